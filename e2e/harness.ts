@@ -1,0 +1,67 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through jest (e2e project).');
+  return url;
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Entries put into localStorage before the app's scripts run. */
+  storage?: Record<string, string>;
+  /** Base address of the server; the exported app by default. */
+  base?: string;
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+  /** Every console line, in order. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Opens `path` of the exported app in a fresh context and waits until the first page is up. */
+export async function openApp(
+  browser: Browser,
+  path: string,
+  { storage, base, ...contextOptions }: OpenOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    logs.push(message.text());
+    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+  });
+  await page.goto(new URL(path, base ?? baseUrl()).href);
+  await page.locator('[data-testid="home-page"]').first().waitFor({ state: 'attached' });
+  return { page, errors, logs, close: () => context.close() };
+}
+
+/** One browser for a whole test file. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not up yet.');
+    return browser;
+  };
+}

@@ -1,0 +1,36 @@
+// One run covers pure logic once, components on each native platform, web-only components,
+// and the browser tests against the exported web build.
+const setup = { setupFiles: ['<rootDir>/jest.setup.ts'] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/*.test.ts', '<rootDir>/src/**/*.test.ts'],
+      ...setup,
+    },
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+      ...setup,
+    })),
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      ...setup,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
+  ],
+};

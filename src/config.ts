@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import type { BuildSettings } from '../app.config';
+
+/** Where the bundled demo game is served from (the `public/` folder). */
+export const DEMO_GAME_PATH = '/game/index.html';
+
+export interface RuntimeConfig {
+  /** Absolute address of the game page. */
+  gameUrl: string;
+  /** Banner ad unit id for Android; absent means no banner is requested. */
+  androidBannerAdUnitId: string | undefined;
+}
+
+/**
+ * Without a configured address the demo game is used: on web it sits on the app's own origin,
+ * in a native development build the development server serves it.
+ */
+export function demoGameUrl(
+  platform: string,
+  origin: string | undefined,
+  hostUri: string | undefined,
+): string {
+  if (platform === 'web' && origin) return new URL(DEMO_GAME_PATH, origin).href;
+  if (hostUri) return `http://${hostUri}${DEMO_GAME_PATH}`;
+  // A release build without GAME_URL is refused by the app config, so this is never shown.
+  return 'about:blank';
+}
+
+export function resolveRuntimeConfig(
+  settings: Partial<BuildSettings> | undefined,
+  platform: string,
+  origin: string | undefined,
+  hostUri: string | undefined,
+): RuntimeConfig {
+  return {
+    gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
+    androidBannerAdUnitId: settings?.androidBannerAdUnitId,
+  };
+}
+
+export const config: RuntimeConfig = resolveRuntimeConfig(
+  Constants.expoConfig?.extra?.buildSettings as Partial<BuildSettings> | undefined,
+  Platform.OS,
+  typeof window !== 'undefined' ? window.location?.origin : undefined,
+  Constants.expoConfig?.hostUri,
+);

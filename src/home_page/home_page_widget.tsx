@@ -1,0 +1,81 @@
+import { useTheme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../config';
+import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
+import { ZelvoTheme } from '../zelvo/zelvo_theme';
+import { ZelvoWebView } from '../zelvo/zelvo_web_view';
+import { createFocusNode } from './page_focus_node';
+
+export const BANNER_HEIGHT = 50;
+
+/** The app's one screen: the game fills it, with the banner over its top. */
+export function HomePageWidget() {
+  const palette = ZelvoTheme.of(useTheme());
+  const { width, height } = useWindowDimensions();
+  const [pageFocusNode] = useState(createFocusNode);
+  useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);
+
+  return (
+    <View
+      testID="home-page"
+      ref={pageFocusNode.attach}
+      style={[styles.frame, { backgroundColor: palette.primaryBackground }]}
+    >
+      <SafeAreaView
+        edges={['top', 'right', 'bottom', 'left']}
+        style={styles.body}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => pageFocusNode.requestFocus()}
+      >
+        <View style={styles.column}>
+          <View style={styles.stack}>
+            {/* The game is as tall as the whole screen and runs on below the body's bottom edge. */}
+            <ZelvoWebView
+              optionFlag1={false}
+              optionFlag2={false}
+              optionFlag3={false}
+              height={height}
+              contentUrl={config.gameUrl}
+            />
+            <View style={styles.overlay} testID="home-page-overlay">
+              <ZelvoAdBanner
+                width={width}
+                height={BANNER_HEIGHT}
+                optionFlag={false}
+                androidAdUnitId={config.androidBannerAdUnitId}
+              />
+            </View>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+  },
+  body: {
+    flex: 1,
+  },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    overflow: 'visible',
+  },
+  stack: {
+    overflow: 'hidden',
+  },
+  // Over the top of the game, as wide as it, the banner centred across.
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,22 @@
+import { Keyboard } from 'react-native';
+
+import type { FocusNode } from './page_focus_node.types';
+
+/** On Android and iOS taking focus for the page means the focused input lets go of the keyboard. */
+export function createFocusNode(): FocusNode {
+  let disposed = false;
+  return {
+    attach() {
+      // Native focus follows text inputs alone; there is no element to hold.
+    },
+    requestFocus() {
+      if (!disposed) Keyboard.dismiss();
+    },
+    dispose() {
+      disposed = true;
+    },
+    get disposed() {
+      return disposed;
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { getLocales } from 'expo-localization';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { resolveLocale, SUPPORTED_LOCALES, ZvLocalizationsDelegate } from './zelvo/internationalization';
+import { AppStateNotifier, createRouter, type ZvRouter } from './zelvo/nav/nav';
+import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+
+export const APP_TITLE = 'Tegrola';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** Whether the dark theme is in force for a theme mode and the device's setting. */
+export function isDarkTheme(mode: ThemeMode, deviceScheme: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark');
+}
+
+/** The application root: title, themes, locale and the router, fixed for the app's whole life. */
+export function MyApp() {
+  // The only read of the stored theme mode; a later change takes effect at the next start.
+  const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
+  // Made once, when the root first appears, and kept as long as the app runs.
+  const [{ router }] = useState(() => {
+    const appNotifier = new AppStateNotifier();
+    return { appNotifier, router: createRouter(appNotifier) as ZvRouter };
+  });
+  const deviceScheme = useColorScheme();
+  const theme = isDarkTheme(currentThemeMode, deviceScheme) ? DarkTheme : DefaultTheme;
+  useAppLocale();
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={router.navigationRef}
+        linking={router.linking}
+        theme={theme}
+        documentTitle={documentTitle}
+      >
+        <router.RouterDelegate />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+/** The device's preferred locales resolved against the one the app supports: always "en". */
+function useAppLocale() {
+  return useMemo(() => {
+    const delegate = new ZvLocalizationsDelegate();
+    const preferred = getLocales().map((locale) => ({
+      languageCode: locale.languageCode ?? '',
+      countryCode: locale.regionCode,
+    }));
+    const locale = resolveLocale(preferred, SUPPORTED_LOCALES);
+    return delegate.isSupported(locale) ? locale : SUPPORTED_LOCALES[0];
+  }, []);
+}
+
+// The root the platform shows; empty until start-up has handed over the app.
+let root: ComponentType | null = null;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void) {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+function setRoot(next: ComponentType) {
+  root = next;
+  for (const listener of rootListeners) listener();
+}
+
+/** Registered with the platform at once; shows the app's root once start-up has finished. */
+export function AppHost() {
+  const Root = useSyncExternalStore(subscribeRoot, () => root);
+  useEffect(() => {
+    if (Root) SplashScreen.hideAsync().catch(() => undefined);
+  }, [Root]);
+  return Root ? <Root /> : null;
+}
+
+/** Start-up: open the preference store, then show the root. */
+export async function main(): Promise<void> {
+  try {
+    await ZelvoTheme.initialize();
+  } catch {
+    // Without a store the app still starts, following the device's light or dark setting.
+  }
+  setRoot(MyApp);
+}

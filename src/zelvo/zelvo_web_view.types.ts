@@ -1,0 +1,38 @@
+import { formatDouble } from './format_double';
+
+/** What both the native web view and the web iframe take. */
+export interface ZelvoWebViewProps {
+  optionFlag1: boolean;
+  optionFlag2: boolean;
+  optionFlag3: boolean;
+  /** Height in logical pixels; the width is always the window's. */
+  height: number;
+  optionalValue?: unknown;
+  /** Address of the page to show. */
+  contentUrl: string;
+}
+
+function keyPart(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return formatDouble(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+/**
+ * Identity of the embedded page: when it changes the view is replaced and the page reloads.
+ * The width is deliberately not part of it, so a width change only resizes the page in place.
+ */
+export function webviewKey(props: ZelvoWebViewProps): string {
+  return [
+    props.contentUrl,
+    props.optionalValue,
+    props.height,
+    props.optionFlag1,
+    props.optionFlag2,
+    props.optionFlag3,
+  ]
+    .map(keyPart)
+    .join('');
+}
