@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
@@ -6,7 +6,8 @@ export const PHONE = { width: 390, height: 844 } as const;
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through jest (e2e project).');
+  if (!url)
+    throw new Error('E2E_BASE_URL is not set: run the browser tests through jest (e2e project).');
   return url;
 }
 
@@ -15,6 +16,8 @@ export interface OpenOptions extends BrowserContextOptions {
   storage?: Record<string, string>;
   /** Base address of the server; the exported app by default. */
   base?: string;
+  /** Runs on the new context before the app opens: init scripts (these run in frames too). */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenedPage {
@@ -30,9 +33,10 @@ export interface OpenedPage {
 export async function openApp(
   browser: Browser,
   path: string,
-  { storage, base, ...contextOptions }: OpenOptions = {},
+  { storage, base, beforeOpen, ...contextOptions }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
+  await beforeOpen?.(context);
   if (storage) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);

@@ -32,7 +32,10 @@ export interface StaticServerOptions {
  * Serves an exported web build on 127.0.0.1 and a free port. Unknown paths get `index.html`,
  * as a host for a single-page app does, so deep links such as `/homePage` load the app.
  */
-export function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
+export function serveStatic(
+  root: string,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);

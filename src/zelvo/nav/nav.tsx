@@ -160,7 +160,13 @@ export interface RouterRoute extends RoutePattern {
 }
 
 /** Rebuilds its content each time the watched promise settles. */
-function FutureBuilder({ future, builder }: { future: Promise<unknown>; builder: () => ReactElement }) {
+function FutureBuilder({
+  future,
+  builder,
+}: {
+  future: Promise<unknown>;
+  builder: () => ReactElement;
+}) {
   const [, setSettled] = useState(0);
   useEffect(() => {
     let attached = true;
@@ -260,7 +266,9 @@ function routeStateOf(screen: Screen, route: RouteProp<ParamListBase>): RouteSta
   };
 }
 
-function screenComponent(screen: Screen): (props: { route: RouteProp<ParamListBase> }) => ReactElement {
+function screenComponent(
+  screen: Screen,
+): (props: { route: RouteProp<ParamListBase> }) => ReactElement {
   function Page({ route }: { route: RouteProp<ParamListBase> }) {
     // A new page build only when the router hands this page other parameters.
     const page = useMemo(() => screen.build(routeStateOf(screen, route)), [route]);

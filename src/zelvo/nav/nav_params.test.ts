@@ -10,7 +10,10 @@ import {
 
 jest.mock('../../home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
 
-const state = (queryParams: Record<string, string> = {}, pathParams: Record<string, string> = {}): RouteState => ({
+const state = (
+  queryParams: Record<string, string> = {},
+  pathParams: Record<string, string> = {},
+): RouteState => ({
   pathParams,
   queryParams,
   pageKey: '/homePage',
@@ -40,7 +43,10 @@ describe('transitionInfo', () => {
   });
 });
 
-const found = (value: unknown): ParamLoader => () => Promise.resolve(value);
+const found =
+  (value: unknown): ParamLoader =>
+  () =>
+    Promise.resolve(value);
 const rejects: ParamLoader = () => Promise.reject(new Error('offline'));
 const throwsAtOnce: ParamLoader = () => {
   throw new Error('bad loader');
@@ -54,7 +60,9 @@ describe('ZvParameters', () => {
     ['an absent value with a loader', ['id', null], false],
     ['a text value without a loader', ['other', '42'], false],
   ])('isAsyncParam: %s', (_, entry, expected) => {
-    expect(new ZvParameters(state(), new Map([['id', found(1)]])).isAsyncParam(entry)).toBe(expected);
+    expect(new ZvParameters(state(), new Map([['id', found(1)]])).isAsyncParam(entry)).toBe(
+      expected,
+    );
   });
 
   it.each<[string, Record<string, string>, string[], boolean]>([

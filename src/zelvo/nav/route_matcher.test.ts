@@ -68,7 +68,7 @@ describe('parseQuery', () => {
 
 describe('locationOf', () => {
   it('round-trips query parameters through matchLocation', () => {
-    const location = locationOf('/homePage', { x: 'a b&c', 'ü': '?' });
-    expect(matchLocation(routes, location).queryParams).toEqual({ x: 'a b&c', 'ü': '?' });
+    const location = locationOf('/homePage', { x: 'a b&c', ü: '?' });
+    expect(matchLocation(routes, location).queryParams).toEqual({ x: 'a b&c', ü: '?' });
   });
 });

@@ -105,7 +105,10 @@ export function matchLocation<R extends RoutePattern>(
   routes: readonly R[],
   location: string,
 ): LocationMatch<R> {
-  const errorPage = (error: string, queryParams: Record<string, string> = {}): LocationMatch<R> => ({
+  const errorPage = (
+    error: string,
+    queryParams: Record<string, string> = {},
+  ): LocationMatch<R> => ({
     pages: [{ route: undefined, key: ERROR_PAGE_KEY }],
     pathParams: {},
     queryParams,
@@ -130,7 +133,10 @@ export function matchLocation<R extends RoutePattern>(
 }
 
 /** The location for a page: its full path with the query parameters, encoded. */
-export function locationOf(fullPath: string, queryParams: Readonly<Record<string, string>>): string {
+export function locationOf(
+  fullPath: string,
+  queryParams: Readonly<Record<string, string>>,
+): string {
   const query = Object.entries(queryParams)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');

@@ -1,0 +1,168 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { openApp, PHONE, useBrowser, type OpenedPage } from './harness';
+
+// A per-project testTimeout is ignored by jest 29, so set it here.
+jest.setTimeout(60000);
+
+declare global {
+  interface Window {
+    __gameReady?: boolean;
+    __game?: { moves: number; startedAt: number; audioStarted: boolean };
+    __audioContextsMade?: number;
+  }
+}
+
+const FRAME = 'iframe[title="Tegrola game"]';
+
+/** Counts every AudioContext made in any document of the context, frames included. */
+async function countAudioContexts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__audioContextsMade = 0;
+    const names = ['AudioContext', 'webkitAudioContext'] as const;
+    const host = window as unknown as Record<string, unknown>;
+    for (const name of names) {
+      const Original = host[name];
+      if (typeof Original !== 'function') continue;
+      host[name] = new Proxy(Original, {
+        construct(target, args, newTarget) {
+          window.__audioContextsMade = (window.__audioContextsMade ?? 0) + 1;
+          return Reflect.construct(target, args, newTarget) as object;
+        },
+      });
+    }
+  });
+}
+
+/** The game frame once its page says it is ready. */
+async function readyGame(page: Page): Promise<Frame> {
+  const frame = await (await page.waitForSelector(FRAME)).contentFrame();
+  if (!frame) throw new Error('The game iframe has no frame.');
+  await frame.waitForFunction(() => window.__gameReady === true);
+  return frame;
+}
+
+interface GameState {
+  moves: number;
+  startedAt: number;
+  /** Unique per document: equal means the page was not reloaded. */
+  timeOrigin: number;
+  width: number;
+  height: number;
+}
+
+function gameState(frame: Frame): Promise<GameState> {
+  return frame.evaluate(() => {
+    const game = window.__game;
+    if (!game) throw new Error('window.__game is missing');
+    return {
+      moves: game.moves,
+      startedAt: game.startedAt,
+      timeOrigin: performance.timeOrigin,
+      width: window.innerWidth,
+      height: window.innerHeight,
+    };
+  });
+}
+
+/** Resizes the viewport and waits until the frame has followed. */
+async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction(
+    ([selector, w, h]) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return box?.width === w && box?.height === h;
+    },
+    [FRAME, width, height] as const,
+  );
+}
+
+describe('game view in the browser', () => {
+  const browser = useBrowser();
+  let opened: OpenedPage | undefined;
+
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+
+  test('fills the viewport and runs the game scripts', async () => {
+    opened = await openApp(browser(), '/');
+    const { page } = opened;
+    const game = await readyGame(page);
+
+    await expect(page.locator(FRAME).count()).resolves.toBe(1);
+    const box = await page.locator(FRAME).boundingBox();
+    expect(box && { width: box.width, height: box.height }).toEqual(PHONE);
+    // The page inside sees the same size: no border or scrollbar eats into it.
+    const { width, height } = await gameState(game);
+    expect({ width, height }).toEqual(PHONE);
+  });
+
+  test('makes no sound before the first gesture, and may after it', async () => {
+    opened = await openApp(browser(), '/', { beforeOpen: countAudioContexts });
+    const { page } = opened;
+    const game = await readyGame(page);
+
+    const before = () =>
+      game.evaluate(() => [window.__game?.audioStarted, window.__audioContextsMade]);
+    await expect(before()).resolves.toEqual([false, 0]);
+
+    await game.locator('canvas').click();
+    await expect(before()).resolves.toEqual([true, 1]);
+  });
+
+  test('keeps the game across a width change and reloads it on a height change', async () => {
+    opened = await openApp(browser(), '/');
+    const { page } = opened;
+    let game = await readyGame(page);
+
+    await game.locator('canvas').click();
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
+    const played = await gameState(game);
+    expect(played.moves).toBeGreaterThanOrEqual(3);
+
+    await resize(page, PHONE.width + 40, PHONE.height);
+    game = await readyGame(page);
+    const widened = await gameState(game);
+    expect(widened).toEqual({ ...played, width: PHONE.width + 40 });
+
+    await resize(page, PHONE.width + 40, PHONE.height - 100);
+    await page.waitForFunction(
+      ([selector, origin]) => {
+        const frame = document.querySelector<HTMLIFrameElement>(selector);
+        const inner = frame?.contentWindow;
+        return inner?.__gameReady === true && inner.performance.timeOrigin !== origin;
+      },
+      [FRAME, played.timeOrigin] as const,
+    );
+    game = await readyGame(page);
+    const reloaded = await gameState(game);
+    expect(reloaded.moves).toBe(0);
+    expect(reloaded.timeOrigin + reloaded.startedAt).toBeGreaterThan(
+      played.timeOrigin + played.startedAt,
+    );
+    expect(reloaded.height).toBe(PHONE.height - 100);
+  });
+
+  test('the game cannot navigate the app away or open windows', async () => {
+    opened = await openApp(browser(), '/');
+    const { page } = opened;
+    const game = await readyGame(page);
+    const appUrl = page.url();
+
+    const popup = await game.evaluate(() => window.open('/elsewhere') === null);
+    await game.evaluate(() => {
+      try {
+        window.top?.location.assign('/elsewhere');
+      } catch {
+        // blocked by the sandbox, which is the point
+      }
+    });
+
+    expect(popup).toBe(true);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { AppHost, isDarkTheme, main, MyApp } from './main';
+import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+
+jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }), { virtual: true });
+jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: () => null }));
+
+let mockDeviceScheme: 'light' | 'dark' | null = 'light';
+const mockSchemeListeners = new Set<() => void>();
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          mockSchemeListeners.add(listener);
+          return () => mockSchemeListeners.delete(listener);
+        },
+        () => mockDeviceScheme,
+      ),
+  };
+});
+
+function setDeviceScheme(next: 'light' | 'dark') {
+  mockDeviceScheme = next;
+  act(() => mockSchemeListeners.forEach((listener) => listener()));
+}
+
+const LIGHT = '#F1F4F8';
+const DARK = '#1A1F24';
+
+async function startWith(stored: string | undefined, device: 'light' | 'dark') {
+  if (stored !== undefined) await AsyncStorage.setItem('__theme_mode__', stored);
+  mockDeviceScheme = device;
+  await ZelvoTheme.initialize();
+  render(<MyApp />);
+  return screen.findAllByTestId('home-page');
+}
+
+const backgroundOf = (element: { props: { style: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never).backgroundColor;
+
+beforeEach(async () => {
+  resetThemeForTests();
+  await AsyncStorage.clear();
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('theme mode', () => {
+  const HUGE = 'x'.repeat(100_000);
+  test.each<[string, 'light' | 'dark', string, string | undefined]>([
+    ['nothing', 'light', LIGHT, undefined],
+    ['nothing', 'dark', DARK, undefined],
+    ['"true"', 'light', DARK, 'true'],
+    ['"false"', 'dark', LIGHT, 'false'],
+    ['"TRUE" (not a stored truth value)', 'dark', DARK, 'TRUE'],
+    ['"1"', 'light', LIGHT, '1'],
+    ['a JSON object', 'light', LIGHT, '{"v":true}'],
+    ['a 100 000 character text', 'dark', DARK, HUGE],
+  ])('stored %s on a %s device gives %s', async (_, device, background, stored) => {
+    const [page] = await startWith(stored, device);
+    expect(backgroundOf(page!)).toBe(background);
+  });
+
+  it('follows the device live when nothing is stored', async () => {
+    await startWith(undefined, 'light');
+    setDeviceScheme('dark');
+    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+    setDeviceScheme('light');
+    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(LIGHT);
+  });
+
+  it('keeps a stored choice when the device switches', async () => {
+    await startWith('false', 'light');
+    setDeviceScheme('dark');
+    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(LIGHT);
+  });
+
+  it('reads the store once: a later change waits for the next start', async () => {
+    await startWith('true', 'light');
+    await AsyncStorage.setItem('__theme_mode__', 'false');
+    await ZelvoTheme.initialize();
+    setDeviceScheme('light');
+    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+  });
+
+  test.each<[ThemeMode, string | null, boolean]>([
+    ['system', 'dark', true],
+    ['system', 'light', false],
+    ['system', null, false],
+    ['dark', 'light', true],
+    ['light', 'dark', false],
+  ])('isDarkTheme(%s, %s) is %s', (mode, device, dark) => {
+    expect(isDarkTheme(mode, device)).toBe(dark);
+  });
+
+  it('gives a new palette object on every call', () => {
+    const a = ZelvoTheme.of({ dark: true });
+    const b = ZelvoTheme.of({ dark: true });
+    expect(a).not.toBe(b);
+    expect(a.constructor).toBe(b.constructor);
+    expect(a.primaryBackground).toBe(b.primaryBackground);
+  });
+});
+
+describe('start-up', () => {
+  it('shows nothing until the store is open, then the home page', async () => {
+    let open!: () => void;
+    jest
+      .spyOn(AsyncStorage, 'getAllKeys')
+      .mockReturnValueOnce(new Promise((resolve) => (open = () => resolve([]))));
+    render(<AppHost />);
+    const started = main();
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => {
+      open();
+      await started;
+    });
+    expect(await screen.findAllByTestId('home-page')).toHaveLength(1);
+  });
+
+  it('still starts, following the device, when the store cannot be opened', async () => {
+    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk full'));
+    mockDeviceScheme = 'dark';
+    render(<AppHost />);
+    await act(() => main());
+    const [page] = await screen.findAllByTestId('home-page');
+    expect(backgroundOf(page!)).toBe(DARK);
+  });
+});
+
+describe('routes', () => {
+  test.each<[string | null, number]>([
+    [null, 1],
+    ['tegrola:///', 1],
+    ['tegrola://homePage', 2],
+    ['tegrola://HOMEPAGE/', 2],
+    ['tegrola://homePage?x=a%20b', 2],
+    ['tegrola://nowhere/at/all', 1],
+    ['tegrola://%E0%A4%A', 1],
+  ])('the start location %j shows %i home page(s)', async (url, count) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    await ZelvoTheme.initialize();
+    render(<MyApp />);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(
+        count,
+      ),
+    );
+  });
+
+  it('writes a diagnostic line for a location without a route', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://nowhere');
+    await ZelvoTheme.initialize();
+    render(<MyApp />);
+    await screen.findAllByTestId('home-page');
+    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: nowhere');
+  });
+});
