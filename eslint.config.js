@@ -10,7 +10,11 @@ const nativeOnly = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'bench/results/*'] },
+  { ignores: ['dist/*', '.e2e/*', 'android/*', 'ios/*', 'coverage/*', 'bench/results/*'] },
+  {
+    files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
+    languageOptions: { sourceType: 'commonjs', globals: require('globals').node },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     ignores: [

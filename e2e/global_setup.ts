@@ -1,17 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { findChromium } from './chromium';
-import { serveStatic, type StaticServer } from './static_server';
 
-export const EXPORT_DIR = resolve(__dirname, '..', '.e2e', 'web');
+const ROOT = resolve(__dirname, '..');
+/** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */
+const REUSABLE_EXPORT = join(ROOT, '.e2e', 'web');
 
-/** Exports the web build with the default build settings (the demo game) unless reuse is asked for. */
+/** Exports the web build into `outDir` with extra build settings from `env`. */
 export function exportWebBuild(outDir: string, env: Record<string, string> = {}): void {
-  if (process.env.E2E_REUSE_EXPORT === '1' && existsSync(join(outDir, 'index.html'))) return;
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: resolve(__dirname, '..'),
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', ...env },
   });
@@ -20,8 +22,18 @@ export function exportWebBuild(outDir: string, env: Record<string, string> = {})
 export default async function globalSetup(): Promise<void> {
   // Fail before the slow export when there is no browser to run the tests in.
   process.env.E2E_CHROMIUM = findChromium();
-  exportWebBuild(EXPORT_DIR);
-  const server: StaticServer = await serveStatic(EXPORT_DIR);
+  let exportDir: string;
+  if (process.env.E2E_REUSE_EXPORT === '1') {
+    exportDir = REUSABLE_EXPORT;
+    if (!existsSync(join(exportDir, 'index.html'))) exportWebBuild(exportDir);
+  } else {
+    // A folder of this run's own, so that runs side by side never share an export.
+    exportDir = mkdtempSync(join(tmpdir(), 'tegrola-web-'));
+    exportWebBuild(exportDir);
+    process.env.E2E_REMOVE_EXPORT = '1';
+  }
+  const server: StaticServer = await serveStatic(exportDir);
+  process.env.E2E_EXPORT_DIR = exportDir;
   process.env.E2E_BASE_URL = server.url;
   (globalThis as { __e2eServer?: StaticServer }).__e2eServer = server;
 }

@@ -11,6 +11,14 @@ export function baseUrl(): string {
   return url;
 }
 
+/** The folder of the exported web build that the tests run against. */
+export function exportDir(): string {
+  const dir = process.env.E2E_EXPORT_DIR;
+  if (!dir)
+    throw new Error('E2E_EXPORT_DIR is not set: run the browser tests through jest (e2e project).');
+  return dir;
+}
+
 export interface OpenOptions extends BrowserContextOptions {
   /** Entries put into localStorage before the app's scripts run. */
   storage?: Record<string, string>;
@@ -68,4 +76,19 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('The browser is not up yet.');
     return browser;
   };
+}
+
+/** Retries `read` until its value equals `expected` (or the time is up), then asserts on it. */
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  expected: T,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!Object.is(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
 }

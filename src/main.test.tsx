@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppHost, isDarkTheme, main, MyApp } from './main';
 import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
@@ -14,14 +14,15 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   return {
     __esModule: true,
-    default: () =>
-      useSyncExternalStore(
+    default: function useMockColorScheme() {
+      return useSyncExternalStore(
         (listener: () => void) => {
           mockSchemeListeners.add(listener);
           return () => mockSchemeListeners.delete(listener);
         },
         () => mockDeviceScheme,
-      ),
+      );
+    },
   };
 });
 
@@ -42,7 +43,7 @@ async function startWith(stored: string | undefined, device: 'light' | 'dark') {
 }
 
 const backgroundOf = (element: { props: { style: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never).backgroundColor;
+  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>).backgroundColor;
 
 beforeEach(async () => {
   resetThemeForTests();

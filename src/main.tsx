@@ -1,12 +1,16 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resolveLocale, SUPPORTED_LOCALES, ZvLocalizationsDelegate } from './zelvo/internationalization';
-import { AppStateNotifier, createRouter, type ZvRouter } from './zelvo/nav/nav';
+import {
+  resolveLocale,
+  SUPPORTED_LOCALES,
+  ZvLocalizationsDelegate,
+} from './zelvo/internationalization';
+import { AppStateNotifier, createRouter } from './zelvo/nav/nav';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 export const APP_TITLE = 'Tegrola';
@@ -23,9 +27,9 @@ export function MyApp() {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
-  const [{ router }] = useState(() => {
+  const [{ navigation, linking, RouterDelegate }] = useState(() => {
     const appNotifier = new AppStateNotifier();
-    return { appNotifier, router: createRouter(appNotifier) as ZvRouter };
+    return createRouter(appNotifier);
   });
   const deviceScheme = useColorScheme();
   const theme = isDarkTheme(currentThemeMode, deviceScheme) ? DarkTheme : DefaultTheme;
@@ -34,12 +38,12 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <NavigationContainer
-        ref={router.navigationRef}
-        linking={router.linking}
+        ref={navigation}
+        linking={linking}
         theme={theme}
         documentTitle={documentTitle}
       >
-        <router.RouterDelegate />
+        <RouterDelegate />
       </NavigationContainer>
     </SafeAreaProvider>
   );
@@ -58,8 +62,8 @@ function useAppLocale() {
   }, []);
 }
 
-// The root the platform shows; empty until start-up has handed over the app.
-let root: ComponentType | null = null;
+// Whether start-up has handed over the app's root; until then the platform shows nothing.
+let rootHandedOver = false;
 const rootListeners = new Set<() => void>();
 
 function subscribeRoot(listener: () => void) {
@@ -67,18 +71,18 @@ function subscribeRoot(listener: () => void) {
   return () => rootListeners.delete(listener);
 }
 
-function setRoot(next: ComponentType) {
-  root = next;
+function handOverRoot() {
+  rootHandedOver = true;
   for (const listener of rootListeners) listener();
 }
 
 /** Registered with the platform at once; shows the app's root once start-up has finished. */
 export function AppHost() {
-  const Root = useSyncExternalStore(subscribeRoot, () => root);
+  const showRoot = useSyncExternalStore(subscribeRoot, () => rootHandedOver);
   useEffect(() => {
-    if (Root) SplashScreen.hideAsync().catch(() => undefined);
-  }, [Root]);
-  return Root ? <Root /> : null;
+    if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
+  }, [showRoot]);
+  return showRoot ? <MyApp /> : null;
 }
 
 /** Start-up: open the preference store, then show the root. */
@@ -88,5 +92,5 @@ export async function main(): Promise<void> {
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  setRoot(MyApp);
+  handOverRoot();
 }

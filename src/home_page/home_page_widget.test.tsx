@@ -33,7 +33,9 @@ describe('HomePageWidget', () => {
     [true, '#1A1F24'],
   ])('paints the palette background (dark: %s)', (dark, colour) => {
     renderPage(dark);
-    expect(StyleSheet.flatten(screen.getByTestId('home-page').props.style).backgroundColor).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByTestId('home-page').props.style).backgroundColor).toBe(
+      colour,
+    );
   });
 
   it('hands the game the address and the full screen height, and the banner the width', () => {

@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,11 +17,12 @@ export function HomePageWidget() {
   const { width, height } = useWindowDimensions();
   const [pageFocusNode] = useState(createFocusNode);
   useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);
+  const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
 
   return (
     <View
       testID="home-page"
-      ref={pageFocusNode.attach}
+      ref={attachFrame}
       style={[styles.frame, { backgroundColor: palette.primaryBackground }]}
     >
       <SafeAreaView

@@ -47,9 +47,15 @@ describe('resolveLocale', () => {
   });
 
   it('prefers an exact match, then the language, then the first supported locale', () => {
-    const supported = [{ languageCode: 'en' }, { languageCode: 'fr', countryCode: 'CA' }, { languageCode: 'fr' }];
+    const supported = [
+      { languageCode: 'en' },
+      { languageCode: 'fr', countryCode: 'CA' },
+      { languageCode: 'fr' },
+    ];
     expect(resolveLocale([{ languageCode: 'fr' }], supported)).toBe(supported[2]);
-    expect(resolveLocale([{ languageCode: 'fr', countryCode: 'BE' }], supported)).toBe(supported[1]);
+    expect(resolveLocale([{ languageCode: 'fr', countryCode: 'BE' }], supported)).toBe(
+      supported[1],
+    );
     expect(resolveLocale([{ languageCode: 'it' }], supported)).toBe(supported[0]);
   });
 });

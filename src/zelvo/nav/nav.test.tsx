@@ -23,17 +23,23 @@ async function start(url: string | null) {
   const notifier = new AppStateNotifier();
   const router: ZvRouter = createRouter(notifier);
   render(
-    <NavigationContainer ref={router.navigationRef} linking={router.linking}>
+    <NavigationContainer ref={router.navigation} linking={router.linking}>
       <router.RouterDelegate />
     </NavigationContainer>,
   );
-  await waitFor(() => expect(router.navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(router.navigation.isReady()).toBe(true));
   await screen.findAllByTestId('home-page', { includeHiddenElements: true });
   return { router, notifier };
 }
 
+const rootState = (router: ZvRouter) => {
+  const state = router.navigation.getRootState();
+  if (!state) throw new Error('The navigation container is not ready.');
+  return state;
+};
+
 const stackOf = (router: ZvRouter) =>
-  router.navigationRef.getRootState().routes.map((route) => ({ name: route.name, key: route.key }));
+  rootState(router).routes.map((route) => ({ name: route.name, key: route.key }));
 
 beforeEach(() => {
   mockMounts.count = 0;
@@ -59,7 +65,7 @@ describe('createRouter', () => {
 
   it('hands the decoded query to every page of the stack', async () => {
     const { router } = await start('tegrola://homePage?x=a%20b');
-    for (const route of router.navigationRef.getRootState().routes) {
+    for (const route of rootState(router).routes) {
       expect(route.params).toEqual({ pathParams: {}, queryParams: { x: 'a b' } });
     }
     expect(router.currentLocation()).toBe('/homePage?x=a%20b');

@@ -221,7 +221,7 @@ export interface ZvRouter {
   readonly linking: LinkingOptions<ParamListBase>;
   /** Shows the page stack for the current location. */
   readonly RouterDelegate: ComponentType;
-  readonly navigationRef: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  readonly navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
   /** The page stack for a location; unknown or malformed locations give the error page. */
   stateForLocation(location: string): PartialState<NavigationState>;
   /** The location of the page on top. */
@@ -292,7 +292,7 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
     }),
   };
   const byName = new Map([...screens, errorScreen].map((screen) => [screen.name, screen]));
-  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  const navigation = createNavigationContainerRef<ParamListBase>();
 
   function stateForLocation(location: string): PartialState<NavigationState> {
     const match = matchLocation(routes, location);
@@ -355,15 +355,15 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
     initialLocation,
     linking,
     RouterDelegate,
-    navigationRef,
+    navigation,
     stateForLocation,
     currentLocation: () =>
-      navigationRef.isReady() ? pathOfState(navigationRef.getRootState()) : initialLocation,
+      navigation.isReady() ? pathOfState(navigation.getRootState()) : initialLocation,
   };
 
   refreshListenable.addListener(() => {
-    if (!navigationRef.isReady()) return;
-    navigationRef.resetRoot(stateForLocation(router.currentLocation()));
+    if (!navigation.isReady()) return;
+    navigation.resetRoot(stateForLocation(router.currentLocation()));
   });
   return router;
 }

@@ -1,0 +1,76 @@
+import { eventually, openApp, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+const LIGHT = 'rgb(241, 244, 248)';
+const DARK = 'rgb(26, 31, 36)';
+
+describe('the app shell in the browser', () => {
+  test.each<[string, number]>([
+    ['/', 1],
+    ['/homePage', 2],
+    ['/HOMEPAGE/', 2],
+    ['/homePage?x=a%20b', 2],
+    ['/no/such/page', 1],
+    ['/homePage/below', 1],
+    ['/%E0%A4%A', 1],
+  ])('%s shows %i home page(s), titled "Tegrola", without an error', async (path, count) => {
+    const app = await openApp(browser(), path);
+    try {
+      await eventually(() => app.page.locator('[data-testid="home-page"]').count(), count);
+      expect(await app.page.title()).toBe('Tegrola');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
+    ['a light device', 'light', {}, LIGHT],
+    ['a dark device', 'dark', {}, DARK],
+    ['stored true on a light device', 'light', { __theme_mode__: 'true' }, DARK],
+    ['stored false on a dark device', 'dark', { __theme_mode__: 'false' }, LIGHT],
+    ['garbage stored on a dark device', 'dark', { __theme_mode__: 'yes please' }, DARK],
+  ])('paints the page for %s', async (_, colorScheme, storage, colour) => {
+    const app = await openApp(browser(), '/', { colorScheme, storage });
+    try {
+      const background = await app.page
+        .locator('[data-testid="home-page"]')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(background).toBe(colour);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('follows the device when it switches between light and dark', async () => {
+    const app = await openApp(browser(), '/', { colorScheme: 'light' });
+    try {
+      const page = app.page.locator('[data-testid="home-page"]');
+      await app.page.emulateMedia({ colorScheme: 'dark' });
+      await eventually(() => page.evaluate((e) => getComputedStyle(e).backgroundColor), DARK);
+      await app.page.emulateMedia({ colorScheme: 'light' });
+      await eventually(() => page.evaluate((e) => getComputedStyle(e).backgroundColor), LIGHT);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the address of the stack, and the back button pops /homePage to /', async () => {
+    const app = await openApp(browser(), '/');
+    try {
+      await app.page.evaluate(() => {
+        window.history.pushState({}, '', '/homePage');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await eventually(() => app.page.locator('[data-testid="home-page"]').count(), 2);
+      await app.page.goBack();
+      await eventually(() => new URL(app.page.url()).pathname, '/');
+      await eventually(() => app.page.locator('[data-testid="home-page"]').count(), 1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
