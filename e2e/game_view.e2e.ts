@@ -15,22 +15,24 @@ declare global {
 
 const FRAME = 'iframe[title="Tegrola game"]';
 
+// Functions run in the browser go through babel first: no destructuring or for-of in them, which
+// would turn into calls to helpers that only exist here.
+
 /** Counts every AudioContext made in any document of the context, frames included. */
 async function countAudioContexts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     window.__audioContextsMade = 0;
-    const names = ['AudioContext', 'webkitAudioContext'] as const;
     const host = window as unknown as Record<string, unknown>;
-    for (const name of names) {
+    ['AudioContext', 'webkitAudioContext'].forEach((name) => {
       const Original = host[name];
-      if (typeof Original !== 'function') continue;
+      if (typeof Original !== 'function') return;
       host[name] = new Proxy(Original, {
         construct(target, args, newTarget) {
           window.__audioContextsMade = (window.__audioContextsMade ?? 0) + 1;
           return Reflect.construct(target, args, newTarget) as object;
         },
       });
-    }
+    });
   });
 }
 
@@ -69,11 +71,11 @@ function gameState(frame: Frame): Promise<GameState> {
 async function resize(page: Page, width: number, height: number): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.waitForFunction(
-    ([selector, w, h]) => {
-      const box = document.querySelector(selector)?.getBoundingClientRect();
-      return box?.width === w && box?.height === h;
+    (want) => {
+      const box = document.querySelector(want.selector)?.getBoundingClientRect();
+      return box?.width === want.width && box?.height === want.height;
     },
-    [FRAME, width, height] as const,
+    { selector: FRAME, width, height },
   );
 }
 
@@ -117,10 +119,11 @@ describe('game view in the browser', () => {
     const { page } = opened;
     let game = await readyGame(page);
 
-    await game.locator('canvas').click();
+    // A click on the canvas does not move focus into the frame (the game cancels pointerdown).
+    await game.evaluate(() => window.focus());
     for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
     const played = await gameState(game);
-    expect(played.moves).toBeGreaterThanOrEqual(3);
+    expect(played.moves).toBe(3);
 
     await resize(page, PHONE.width + 40, PHONE.height);
     game = await readyGame(page);
@@ -129,12 +132,11 @@ describe('game view in the browser', () => {
 
     await resize(page, PHONE.width + 40, PHONE.height - 100);
     await page.waitForFunction(
-      ([selector, origin]) => {
-        const frame = document.querySelector<HTMLIFrameElement>(selector);
-        const inner = frame?.contentWindow;
-        return inner?.__gameReady === true && inner.performance.timeOrigin !== origin;
+      (old) => {
+        const inner = document.querySelector<HTMLIFrameElement>(old.selector)?.contentWindow;
+        return inner?.__gameReady === true && inner.performance.timeOrigin !== old.timeOrigin;
       },
-      [FRAME, played.timeOrigin] as const,
+      { selector: FRAME, timeOrigin: played.timeOrigin },
     );
     game = await readyGame(page);
     const reloaded = await gameState(game);

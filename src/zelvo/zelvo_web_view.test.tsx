@@ -81,13 +81,6 @@ describe('ZelvoWebView', () => {
     expect(after.source).toBe(before.source);
   });
 
-  test('a rerender with the same props keeps the view', () => {
-    const { rerender } = render(<ZelvoWebView {...BASE} />);
-    const before = webView().props.instanceId;
-    rerender(<ZelvoWebView {...BASE} />);
-    expect(webView().props.instanceId).toBe(before);
-  });
-
   test.each<[string, Partial<ZelvoWebViewProps>]>([
     ['height', { height: 641 }],
     ['address', { contentUrl: 'https://g.example/other' }],

@@ -26,7 +26,7 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
   return (
     <WebView
-      key={props.contentUrl}
+      key={webviewKey(props)}
       source={source}
       style={{ width, height }}
       javaScriptEnabled
