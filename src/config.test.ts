@@ -1,0 +1,29 @@
+import { demoGameUrl, resolveRuntimeConfig } from './config';
+
+describe('the game address', () => {
+  test.each<[string, string | undefined, string | undefined, string]>([
+    ['web', 'http://127.0.0.1:8080', undefined, 'http://127.0.0.1:8080/game/index.html'],
+    ['web', 'https://tegrola.example', undefined, 'https://tegrola.example/game/index.html'],
+    ['android', undefined, '192.168.1.20:8081', 'http://192.168.1.20:8081/game/index.html'],
+    ['ios', undefined, 'localhost:8081', 'http://localhost:8081/game/index.html'],
+    ['android', undefined, undefined, 'about:blank'],
+  ])(
+    'the demo game on %s (origin %s, dev server %s) is at %s',
+    (platform, origin, hostUri, url) => {
+      expect(demoGameUrl(platform, origin, hostUri)).toBe(url);
+    },
+  );
+
+  it('prefers the configured address over the demo game', () => {
+    const config = resolveRuntimeConfig(
+      { gameUrl: 'https://games.example/t', androidBannerAdUnitId: 'ca-app-pub-1/2' },
+      'android',
+      undefined,
+      'localhost:8081',
+    );
+    expect(config).toEqual({
+      gameUrl: 'https://games.example/t',
+      androidBannerAdUnitId: 'ca-app-pub-1/2',
+    });
+  });
+});
