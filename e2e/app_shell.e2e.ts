@@ -1,6 +1,6 @@
-import { eventually, openApp, useBrowser } from './harness';
+import { eventually, openApp, sharedBrowser } from './harness';
 
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 const LIGHT = 'rgb(241, 244, 248)';
 const DARK = 'rgb(26, 31, 36)';

@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { openApp, PHONE, useBrowser, type OpenedPage } from './harness';
+import { openApp, PHONE, sharedBrowser, type OpenedPage } from './harness';
 
 // A per-project testTimeout is ignored by jest 29, so set it here.
 jest.setTimeout(60000);
@@ -80,7 +80,7 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
 }
 
 describe('game view in the browser', () => {
-  const browser = useBrowser();
+  const browser = sharedBrowser();
   let opened: OpenedPage | undefined;
 
   afterEach(async () => {

@@ -64,7 +64,7 @@ export async function openApp(
 }
 
 /** One browser for a whole test file. */
-export function useBrowser(): () => Browser {
+export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium();

@@ -5,7 +5,7 @@ import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-nativ
 import { AppHost, isDarkTheme, main, MyApp } from './main';
 import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
-jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }), { virtual: true });
+jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: () => null }));
 
 let mockDeviceScheme: 'light' | 'dark' | null = 'light';

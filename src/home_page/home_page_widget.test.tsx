@@ -9,9 +9,7 @@ jest.mock('../config', () => ({
   config: { gameUrl: 'https://game.test/play', androidBannerAdUnitId: 'ca-app-pub-1/2' },
 }));
 jest.mock('../zelvo/zelvo_web_view', () => ({ ZelvoWebView: jest.fn(() => null) }));
-jest.mock('../zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: jest.fn(() => null) }), {
-  virtual: true,
-});
+jest.mock('../zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: jest.fn(() => null) }));
 
 const { ZelvoWebView } = jest.requireMock('../zelvo/zelvo_web_view');
 const { ZelvoAdBanner } = jest.requireMock('../zelvo/zelvo_ad_banner');

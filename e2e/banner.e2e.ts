@@ -1,0 +1,77 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { exportDir, openApp, PHONE, sharedBrowser } from './harness';
+
+const PLACEHOLDER = '[data-testid="ad-placeholder"]';
+
+interface Placement {
+  top: number;
+  bodyTop: number;
+  centreX: number;
+  viewportWidth: number;
+  text: string | null;
+  /** Whether the point at the placeholder's centre belongs to it rather than to the game. */
+  paintedOnTop: boolean;
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('the banner in the browser', () => {
+  const browser = sharedBrowser();
+
+  test.each([
+    ['a phone', PHONE],
+    ['a desktop', { width: 1280, height: 800 }],
+  ])('on %s the placeholder sits at the top, centred, over the game', async (_, viewport) => {
+    const app = await openApp(browser(), '/', { viewport });
+    try {
+      const placeholder = app.page.locator(PLACEHOLDER).first();
+      await placeholder.waitFor();
+      await app.page.locator('iframe').first().waitFor();
+      const placement: Placement = await placeholder.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const centreX = box.left + box.width / 2;
+        const hit = document.elementFromPoint(centreX, box.top + box.height / 2);
+        return {
+          top: box.top,
+          bodyTop: document.body.getBoundingClientRect().top,
+          centreX,
+          viewportWidth: window.innerWidth,
+          text: element.textContent,
+          paintedOnTop: hit !== null && element.contains(hit),
+        };
+      });
+      expect(placement).toEqual({
+        top: 0,
+        bodyTop: 0,
+        centreX: viewport.width / 2,
+        viewportWidth: viewport.width,
+        text: 'Ad Loading... \n\n',
+        paintedOnTop: true,
+      });
+      // No unit id for web: nothing is requested, so nothing is reported either.
+      expect(app.logs.filter((line) => line.startsWith('BannerAd'))).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the web bundle carries no part of the ads library', () => {
+    const files = jsFiles(exportDir());
+    const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+    // Our own log lines prove the banner component itself is in what was scanned.
+    expect(code).toContain('BannerAd loaded.');
+    for (const trace of ['google-mobile-ads', 'RNGoogleMobileAds', 'GoogleMobileAdsBannerView']) {
+      expect(code).not.toContain(trace);
+    }
+    // The library's identifiers (BannerAd, BannerAdSize, GAMBannerAd...), but not our log text
+    // or the androidBannerAdUnitId setting.
+    expect(code.match(/BannerAd(?! |UnitId)/g)).toBeNull();
+  });
+});

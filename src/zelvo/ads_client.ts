@@ -1,0 +1,20 @@
+import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+
+/**
+ * The client where the ads SDK does not run (web): banners can be created but never load, so
+ * the banner component keeps its placeholder. Nothing here may pull the SDK into the bundle.
+ */
+export const adsClient = {
+  createBanner({ size }: CreateBannerOptions): Banner {
+    return { size };
+  },
+  load(_banner: Banner): Promise<void> {
+    return Promise.reject(new Error('Ads are not available on this platform.'));
+  },
+  viewFor(_banner: Banner): null {
+    return null;
+  },
+  release(_banner: Banner): Promise<void> {
+    return Promise.resolve();
+  },
+} satisfies AdsClient;

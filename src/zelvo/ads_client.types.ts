@@ -1,0 +1,49 @@
+import type { ReactElement } from 'react';
+
+/**
+ * What the banner component needs from an ads SDK. The native file maps it onto Google Mobile
+ * Ads; the default (web) file shows no ads at all. Keeping the component on this contract lets
+ * its tests drive a fake client through any order of reports.
+ */
+
+/** Size in whole logical pixels. */
+export interface BannerSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An opaque handle to one banner of the client; all the component reads from it is its size. */
+export interface Banner {
+  readonly size: BannerSize;
+}
+
+/** Targeting for one request. The app only ever sends the default request: no options. */
+export type AdRequest = Readonly<Record<string, never>>;
+
+export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+
+/** What the client reports about a banner, each with the banner it is about. */
+export interface BannerReports {
+  onLoaded(banner: Banner): void;
+  /** `String(error)` is the text to show in a log: the library's code and message. */
+  onFailedToLoad(banner: Banner, error: Error): void;
+  onOpened(banner: Banner): void;
+  onClosed(banner: Banner): void;
+}
+
+export interface CreateBannerOptions {
+  unitId: string;
+  size: BannerSize;
+  request: AdRequest;
+  reports: BannerReports;
+}
+
+export interface AdsClient {
+  createBanner(options: CreateBannerOptions): Banner;
+  /** Completes once the client has accepted the banner's request; the ad itself is reported. */
+  load(banner: Banner): Promise<void>;
+  /** The element that shows a banner handed to `load`, for the component to place. */
+  viewFor(banner: Banner): ReactElement | null;
+  /** Lets go of the banner and its ad; releasing one the client no longer holds does nothing. */
+  release(banner: Banner): Promise<void>;
+}

@@ -1,0 +1,325 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Platform, View } from 'react-native';
+
+import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
+
+/** A client the test drives: it records every call and fires reports only when told. */
+class FakeAdsClient implements AdsClient {
+  readonly created: FakeBanner[] = [];
+  readonly loads: Banner[] = [];
+  /** Every release, and whether the client still held the banner (false: it had no effect). */
+  readonly releases: { banner: Banner; hadEffect: boolean }[] = [];
+  readonly view = { mounts: 0, unmounts: 0 };
+  private readonly held = new Set<Banner>();
+
+  createBanner(options: CreateBannerOptions) {
+    const banner = new FakeBanner(options);
+    this.created.push(banner);
+    this.held.add(banner);
+    return banner;
+  }
+
+  load(banner: Banner) {
+    this.loads.push(banner);
+    return (banner as FakeBanner).pending;
+  }
+
+  viewFor() {
+    const { view } = this;
+    return (
+      <FakeBannerView onMount={() => (view.mounts += 1)} onUnmount={() => (view.unmounts += 1)} />
+    );
+  }
+
+  release(banner: Banner) {
+    this.releases.push({ banner, hadEffect: this.held.delete(banner) });
+    return Promise.resolve();
+  }
+
+  /** The one banner the component is expected to have asked for. */
+  banner(): FakeBanner {
+    expect(this.created).toHaveLength(1);
+    return this.created[0]!;
+  }
+}
+
+class FakeBanner implements Banner {
+  readonly size: CreateBannerOptions['size'];
+  complete!: () => void;
+  refuse!: (error: Error) => void;
+  readonly pending = new Promise<void>((resolve, reject) => {
+    this.complete = resolve;
+    this.refuse = reject;
+  });
+
+  constructor(readonly options: CreateBannerOptions) {
+    this.size = options.size;
+  }
+}
+
+function FakeBannerView({ onMount, onUnmount }: { onMount(): void; onUnmount(): void }) {
+  useEffect(() => {
+    onMount();
+    return onUnmount;
+  }, [onMount, onUnmount]);
+  return <View testID="fake-banner-view" />;
+}
+
+let mockClient: FakeAdsClient;
+jest.mock('./ads_client', () => ({
+  adsClient: {
+    createBanner: (options: CreateBannerOptions) => mockClient.createBanner(options),
+    load: (banner: Banner) => mockClient.load(banner),
+    viewFor: () => mockClient.viewFor(),
+    release: (banner: Banner) => mockClient.release(banner),
+  },
+}));
+
+// Shaped like the library's own load error: its message carries the code and the native text.
+const NO_FILL = Object.assign(new Error('[googleMobileAds/error-code-no-fill] No ad to show.'), {
+  code: 'googleMobileAds/error-code-no-fill',
+});
+
+const LOADED = 'BannerAd loaded.';
+const FAILED = 'BannerAd failedToLoad: Error: [googleMobileAds/error-code-no-fill] No ad to show.';
+const OPENED = 'BannerAd onAdOpened.';
+const CLOSED = 'BannerAd onAdClosed.';
+
+const UNIT_ID = Platform.OS === 'android' ? 'android-unit' : 'ios-unit';
+const PROPS: ZelvoAdBannerProps = {
+  width: 392.7,
+  height: 50,
+  optionFlag: false,
+  androidAdUnitId: 'android-unit',
+  iosAdUnitId: 'ios-unit',
+};
+
+let log: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+let mounted: boolean;
+let rebuildsAfterRemoval: number;
+
+beforeEach(() => {
+  mockClient = new FakeAdsClient();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error');
+  // A rebuild of a removed component is silent in React 19; count them instead.
+  mounted = true;
+  rebuildsAfterRemoval = 0;
+  const useReducer = jest.requireActual<typeof React>('react').useReducer;
+  jest.spyOn(React, 'useReducer').mockImplementation(((reducer: never, initial: never) => {
+    const [state, dispatch] = useReducer(reducer, initial) as [unknown, () => void];
+    return [
+      state,
+      () => {
+        if (!mounted) rebuildsAfterRemoval += 1;
+        dispatch();
+      },
+    ];
+  }) as typeof React.useReducer);
+});
+
+afterEach(() => {
+  expect(consoleError).not.toHaveBeenCalled();
+  expect(rebuildsAfterRemoval).toBe(0);
+  jest.restoreAllMocks();
+});
+
+function logged() {
+  return log.mock.calls.map((args) => args.join(' '));
+}
+
+function renderBanner(props: Partial<ZelvoAdBannerProps> = {}) {
+  const result = render(<ZelvoAdBanner {...PROPS} {...props} />);
+  return {
+    ...result,
+    remove() {
+      mounted = false;
+      result.unmount();
+    },
+  };
+}
+
+function expectPlaceholder() {
+  const placeholder = screen.getByTestId('ad-placeholder');
+  const text = within(placeholder).getByText(/Ad Loading/);
+  expect(text.props.children).toBe('Ad Loading... \n\n');
+  expect(screen.queryByTestId('ad-banner-box')).toBeNull();
+  return placeholder;
+}
+
+function expectBox(width: number, height: number) {
+  const box = screen.getByTestId('ad-banner-box');
+  expect(box).toHaveStyle({ width, height });
+  expect(screen.queryByText(/Ad Loading/)).toBeNull();
+  return box;
+}
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** The host view the component wraps the banner view in. */
+function slotOf(view: ReactTestInstance): ReactTestInstance | null {
+  let node = view.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node;
+}
+
+type Step = 'loaded' | 'complete' | 'refuse' | 'failed' | 'opened' | 'closed' | 'remove';
+
+async function play(steps: Step[], remove: () => void) {
+  const banner = mockClient.banner();
+  const { reports } = banner.options;
+  for (const step of steps) {
+    if (step === 'remove') remove();
+    else if (step === 'complete') await act(async () => banner.complete());
+    else if (step === 'refuse') await act(async () => banner.refuse(new Error('refused')));
+    else
+      act(() => {
+        if (step === 'loaded') reports.onLoaded(banner);
+        if (step === 'failed') reports.onFailedToLoad(banner, NO_FILL);
+        if (step === 'opened') reports.onOpened(banner);
+        if (step === 'closed') reports.onClosed(banner);
+      });
+  }
+}
+
+describe('ZelvoAdBanner', () => {
+  test.each<[string, Step[], string[], 'placeholder' | 'box' | 'removed', boolean[]]>([
+    ['loaded, then the load completes', ['loaded', 'complete'], [LOADED], 'box', []],
+    ['the load completes, then loaded', ['complete', 'loaded'], [LOADED], 'box', []],
+    ['the load completes, no loaded report', ['complete'], [], 'placeholder', []],
+    ['loaded while the load is pending', ['loaded'], [LOADED], 'placeholder', []],
+    ['the load is refused', ['refuse'], [], 'placeholder', []],
+    ['failed to load', ['complete', 'failed'], [FAILED], 'placeholder', [true]],
+    [
+      'opened, then closed, while showing',
+      ['complete', 'loaded', 'opened', 'closed'],
+      [LOADED, OPENED, CLOSED],
+      'box',
+      [],
+    ],
+    ['removed before any report', ['remove'], [], 'removed', []],
+    [
+      'removed while the load is pending, then it completes',
+      ['remove', 'complete'],
+      [],
+      'removed',
+      [],
+    ],
+    [
+      'removed while the load is pending, then it is refused',
+      ['remove', 'refuse'],
+      [],
+      'removed',
+      [],
+    ],
+    ['loaded after removal', ['complete', 'remove', 'loaded'], [LOADED], 'removed', []],
+    ['removed while showing', ['complete', 'loaded', 'remove'], [LOADED], 'removed', [true]],
+    // The failure already released the banner; the release at removal finds nothing to let go.
+    [
+      'failed after showing, then removed',
+      ['complete', 'loaded', 'failed', 'remove'],
+      [LOADED, FAILED],
+      'removed',
+      [true, false],
+    ],
+  ])('%s', async (_, steps, lines, shown, releases) => {
+    const { remove, toJSON } = renderBanner();
+    await play(steps, remove);
+
+    expect(logged()).toEqual(lines);
+    const banner = mockClient.banner();
+    expect(mockClient.loads).toEqual([banner]);
+    expect(mockClient.releases).toEqual(releases.map((hadEffect) => ({ banner, hadEffect })));
+    if (shown === 'placeholder') expectPlaceholder();
+    if (shown === 'box') expectBox(392, 50);
+    if (shown === 'removed') expect(toJSON()).toBeNull();
+  });
+
+  test.each<[number, number, number, number]>([
+    [392.7, 50, 392, 50],
+    [320, 50.9, 320, 50],
+  ])(
+    'asks for one banner of %p x %p as %p x %p, with the default request',
+    async (width, height, w, h) => {
+      renderBanner({ width, height });
+      const banner = mockClient.banner();
+      expect(banner.options).toEqual({
+        unitId: UNIT_ID,
+        size: { width: w, height: h },
+        request: {},
+        reports: expect.any(Object),
+      });
+      await play(['complete', 'loaded'], () => {});
+      expectBox(w, h);
+    },
+  );
+
+  test('a later width changes nothing: no new request, the size is kept', async () => {
+    const { rerender } = renderBanner();
+    await play(['complete', 'loaded'], () => {});
+    rerender(<ZelvoAdBanner {...PROPS} width={500} height={60} />);
+    expect(mockClient.created).toHaveLength(1);
+    expect(mockClient.loads).toHaveLength(1);
+    expectBox(392, 50);
+  });
+
+  test('the banner view is placed once loading completes and kept when the box shows', async () => {
+    renderBanner();
+    expect(screen.queryByTestId('fake-banner-view')).toBeNull();
+    await play(['complete'], () => {});
+    within(expectPlaceholder()).getByTestId('fake-banner-view');
+    // The library sizes its view when it sends the request: laid over the placeholder from its
+    // top, it must not make the placeholder grow.
+    expect(slotOf(screen.getByTestId('fake-banner-view'))).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+    });
+    await play(['loaded'], () => {});
+    within(expectBox(392, 50)).getByTestId('fake-banner-view');
+    expect(slotOf(screen.getByTestId('fake-banner-view'))).not.toHaveStyle({
+      position: 'absolute',
+    });
+    // A remount would destroy the native ad and request another.
+    expect(mockClient.view).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  test('the placeholder: white 10pt text, padded 8, centred on black, no size of its own', () => {
+    renderBanner();
+    const placeholder = expectPlaceholder();
+    expect(placeholder).toHaveStyle({
+      backgroundColor: 'black',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(placeholder).not.toHaveStyle({ width: expect.anything() });
+    expect(placeholder).not.toHaveStyle({ height: expect.anything() });
+    expect(within(placeholder).getByText(/Ad Loading/)).toHaveStyle({
+      color: 'white',
+      fontSize: 10,
+      padding: 8,
+    });
+  });
+
+  // The home page gives only the Android unit id, so iOS (like web) keeps its placeholder.
+  test.each<[string, Partial<ZelvoAdBannerProps>, string | undefined, string | undefined]>([
+    ['the home page props', { iosAdUnitId: undefined }, 'android-unit', undefined],
+    ['only an iOS unit id', { androidAdUnitId: undefined }, undefined, 'ios-unit'],
+    ['no unit id', { androidAdUnitId: undefined, iosAdUnitId: undefined }, undefined, undefined],
+    ['empty unit ids', { androidAdUnitId: '', iosAdUnitId: '' }, undefined, undefined],
+  ])('%s: the unit id for this platform or no request at all', async (_, props, android, ios) => {
+    const expected = Platform.OS === 'android' ? android : ios;
+    const { remove } = renderBanner(props);
+    await act(async () => {});
+    if (expected === undefined) {
+      expect(mockClient.created).toEqual([]);
+      expectPlaceholder();
+      remove();
+      expect(mockClient.releases).toEqual([]);
+    } else {
+      expect(mockClient.banner().options.unitId).toBe(expected);
+    }
+  });
+});
