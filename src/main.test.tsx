@@ -70,6 +70,12 @@ describe('theme mode', () => {
     expect(backgroundOf(page!)).toBe(background);
   });
 
+  it('treats a value of another type than text as nothing stored', async () => {
+    await AsyncStorage.setItem('__theme_mode__', true as unknown as string);
+    const [page] = await startWith(undefined, 'light');
+    expect(backgroundOf(page!)).toBe(LIGHT);
+  });
+
   it('follows the device live when nothing is stored', async () => {
     await startWith(undefined, 'light');
     setDeviceScheme('dark');

@@ -54,10 +54,14 @@ describe('ZelvoWebView', () => {
   test('hands the web view exactly the intended props', () => {
     setWindow(390, 844);
     render(<ZelvoWebView {...BASE} />);
-    const { instanceId, testID, ...props } = webView().props;
+    const { instanceId, testID, onRenderProcessGone, onContentProcessDidTerminate, ...props } =
+      webView().props;
     expect(typeof instanceId).toBe('number');
     expect(testID).toBe('game-web-view');
-    // Exact equality: any callback, bridge or injected script showing up here fails the test.
+    // The only listeners: the ones that bring a dead page back.
+    expect(onRenderProcessGone).toBe(onContentProcessDidTerminate);
+    expect(typeof onRenderProcessGone).toBe('function');
+    // Exact equality: any other callback, bridge or injected script here fails the test.
     expect(props).toEqual({
       source: { uri: 'https://g.example/' },
       style: { width: 390, height: 640 },
@@ -66,6 +70,19 @@ describe('ZelvoWebView', () => {
       allowsBackForwardNavigationGestures: true,
     });
   });
+
+  test.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
+    'a page whose content process died (%s) is replaced and loads again',
+    (event) => {
+      render(<ZelvoWebView {...BASE} />);
+      const before = webView().props;
+      act(() => before[event]({ nativeEvent: { didCrash: true } }));
+      const after = webView().props;
+      expect(after.instanceId).not.toBe(before.instanceId);
+      expect(after.source).toEqual({ uri: 'https://g.example/' });
+      expect(screen.getAllByTestId('game-web-view')).toHaveLength(1);
+    },
+  );
 
   test('a width change resizes the same view in place', () => {
     setWindow(390, 844);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Fragment, useCallback, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -18,20 +18,30 @@ import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
  * setSupportMultipleWindows true, which sends target=_blank links to the system browser;
  * false would let such a link from a nested frame replace the game page (CVE-2020-6506). No onMessage,
  * so the page gets no window.ReactNativeWebView bridge into the app.
+ *
+ * When the system ends the page's content process (Android's render process gone, iOS's content
+ * process terminated) the native view stays blank for good, so it is replaced and the game loads
+ * again.
  */
 export function ZelvoWebView(props: ZelvoWebViewProps) {
   const { width } = useWindowDimensions();
   const { contentUrl, height } = props;
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
+  const [generation, setGeneration] = useState(0);
+  const replaceDeadView = useCallback(() => setGeneration((count) => count + 1), []);
   return (
-    <WebView
-      key={webviewKey(props)}
-      source={source}
-      style={{ width, height }}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      allowsBackForwardNavigationGestures
-    />
+    <Fragment key={generation}>
+      <WebView
+        key={webviewKey(props)}
+        source={source}
+        style={{ width, height }}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction
+        allowsBackForwardNavigationGestures
+        onRenderProcessGone={replaceDeadView}
+        onContentProcessDidTerminate={replaceDeadView}
+      />
+    </Fragment>
   );
 }
