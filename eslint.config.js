@@ -22,6 +22,7 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       '__mocks__/**',
       'jest.setup.ts',
+      'jest.setup.after_env.ts',
     ],
     rules: {
       'no-restricted-imports': [

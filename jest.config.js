@@ -1,6 +1,9 @@
 // One run covers pure logic once, components on each native platform, web-only components,
 // and the browser tests against the exported web build.
-const setup = { setupFiles: ['<rootDir>/jest.setup.ts'] };
+const setup = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.after_env.ts'],
+};
 
 module.exports = {
   projects: [

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildWeb } from '../scripts/build_web';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { findChromium } from './chromium';
 
@@ -10,13 +10,9 @@ const ROOT = resolve(__dirname, '..');
 /** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */
 const REUSABLE_EXPORT = join(ROOT, '.e2e', 'web');
 
-/** Exports the web build into `outDir` with extra build settings from `env`. */
+/** Builds the web app into `outDir` with extra build settings from `env`. */
 export function exportWebBuild(outDir: string, env: Record<string, string> = {}): void {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
-  });
+  buildWeb(outDir, env, { quiet: true });
 }
 
 export default async function globalSetup(): Promise<void> {

@@ -19,6 +19,10 @@ export function exportDir(): string {
   return dir;
 }
 
+const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('csp violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+});`;
+
 export interface OpenOptions extends BrowserContextOptions {
   /** Entries put into localStorage before the app's scripts run. */
   storage?: Record<string, string>;
@@ -45,6 +49,8 @@ export async function openApp(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
   await beforeOpen?.(context);
+  // Every frame reports what its Content-Security-Policy blocked as a console error.
+  await context.addInitScript(REPORT_CSP_VIOLATIONS);
   if (storage) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);

@@ -1,0 +1,73 @@
+#!/usr/bin/env node
+// Builds the web app: `expo export -p web`, then puts the app's Content-Security-Policy into the
+// exported index.html. Usage: node scripts/build_web.js [outDir]   (default: dist)
+const { execFileSync } = require('node:child_process');
+const { readFileSync, writeFileSync } = require('node:fs');
+const { join, resolve } = require('node:path');
+
+const ROOT = resolve(__dirname, '..');
+
+/**
+ * The policy: scripts, styles and data from the app's own origin only, and frames from the
+ * game's origin only. Inline styles stay allowed because react-native-web writes its styles
+ * into a <style> element at run time.
+ * @param {string | undefined} gameUrl
+ */
+function contentSecurityPolicy(gameUrl) {
+  const gameOrigin = gameUrl ? new URL(gameUrl).origin : "'self'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${gameOrigin}`,
+    `child-src ${gameOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Puts the policy first in <head>, so it covers everything the page loads. */
+function withContentSecurityPolicy(html, policy) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to put the policy in');
+  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}
+
+/**
+ * @param {string} outDir
+ * @param {Record<string, string>} [env] build settings on top of the current environment
+ * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
+ */
+function buildWeb(outDir, env = {}, options = {}) {
+  const fullEnv = { ...process.env, CI: '1', ...env };
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(options.extraArgs ?? []),
+    ],
+    { cwd: ROOT, stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: fullEnv },
+  );
+  const index = join(outDir, 'index.html');
+  const gameUrl = fullEnv.GAME_URL?.trim() || undefined;
+  writeFileSync(
+    index,
+    withContentSecurityPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(gameUrl)),
+  );
+}
+
+module.exports = { buildWeb, contentSecurityPolicy, withContentSecurityPolicy };
+
+if (require.main === module) {
+  buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+}
