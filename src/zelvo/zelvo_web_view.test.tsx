@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Fragment } from 'react';
 import { Dimensions } from 'react-native';
 
 import { ZelvoWebView } from './zelvo_web_view';
@@ -54,13 +55,23 @@ describe('ZelvoWebView', () => {
   test('hands the web view exactly the intended props', () => {
     setWindow(390, 844);
     render(<ZelvoWebView {...BASE} />);
-    const { instanceId, testID, onRenderProcessGone, onContentProcessDidTerminate, ...props } =
-      webView().props;
+    const {
+      instanceId,
+      testID,
+      onRenderProcessGone,
+      onContentProcessDidTerminate,
+      renderError,
+      ...props
+    } = webView().props;
     expect(typeof instanceId).toBe('number');
     expect(testID).toBe('game-web-view');
     // The only listeners: the ones that bring a dead page back.
     expect(onRenderProcessGone).toBe(onContentProcessDidTerminate);
     expect(typeof onRenderProcessGone).toBe('function');
+    // A failed load keeps the system web view's own page: nothing is drawn over it.
+    const errorView = renderError('net', -6, 'net::ERR_CONNECTION_REFUSED');
+    expect(errorView.type).toBe(Fragment);
+    expect(errorView.props.children).toBeUndefined();
     // Exact equality: any other callback, bridge or injected script here fails the test.
     expect(props).toEqual({
       source: { uri: 'https://g.example/' },

@@ -22,7 +22,14 @@ import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
  * again.
+ *
+ * A page that fails to load shows the system web view's own error page: the library would cover
+ * it with a view of its own listing the error's domain, code and description.
  */
+function showSystemErrorPage() {
+  return <Fragment />;
+}
+
 export function ZelvoWebView(props: ZelvoWebViewProps) {
   const { width } = useWindowDimensions();
   const { contentUrl, height } = props;
@@ -41,6 +48,7 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
         allowsBackForwardNavigationGestures
         onRenderProcessGone={replaceDeadView}
         onContentProcessDidTerminate={replaceDeadView}
+        renderError={showSystemErrorPage}
       />
     </Fragment>
   );
