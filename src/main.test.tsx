@@ -7,6 +7,11 @@ import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_th
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: () => null }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+const hideSplash: jest.Mock = jest.requireMock('expo-splash-screen').hideAsync;
 
 let mockDeviceScheme: 'light' | 'dark' | null = 'light';
 const mockSchemeListeners = new Set<() => void>();
@@ -123,14 +128,17 @@ describe('start-up', () => {
     jest
       .spyOn(AsyncStorage, 'getAllKeys')
       .mockReturnValueOnce(new Promise((resolve) => (open = () => resolve([]))));
+    hideSplash.mockClear();
     render(<AppHost />);
     const started = main();
     expect(screen.toJSON()).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => {
       open();
       await started;
     });
     expect(await screen.findAllByTestId('home-page')).toHaveLength(1);
+    expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
   it('still starts, following the device, when the store cannot be opened', async () => {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { BackHandler, Linking, Text } from 'react-native';
 
 import { AppStateNotifier, createRouter, ZvRoute, type ParamLoader, type ZvRouter } from './nav';
 
@@ -95,6 +95,25 @@ describe('createRouter', () => {
     await waitFor(() =>
       expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/homePage']),
     );
+    expect(mockMounts.count).toBe(2);
+  });
+});
+
+describe('the back button', () => {
+  it('pops /homePage to /, keeping the page beneath as it was', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => undefined };
+    });
+    const { router } = await start('tegrola://homePage');
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = backHandlers.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    expect(stackOf(router).map((page) => page.key)).toEqual(['/']);
+    expect(router.currentLocation()).toBe('/');
     expect(mockMounts.count).toBe(2);
   });
 });
