@@ -101,7 +101,8 @@ describe('createRouter', () => {
 
 describe('the back button', () => {
   it('pops /homePage to /, keeping the page beneath as it was', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+    const backHandlers: BackPress[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       backHandlers.push(handler);
       return { remove: () => undefined };
@@ -109,7 +110,7 @@ describe('the back button', () => {
     const { router } = await start('tegrola://homePage');
     let handled: boolean | null | undefined;
     act(() => {
-      handled = backHandlers.at(-1)?.();
+      handled = backHandlers.at(-1)?.({} as Parameters<BackPress>[0]);
     });
     expect(handled).toBe(true);
     expect(stackOf(router).map((page) => page.key)).toEqual(['/']);
