@@ -5,6 +5,7 @@ import React, { StrictMode, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+import { FakeBanner, watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** Random runs of the banner against its model; each run is one fresh banner. */
@@ -53,20 +54,6 @@ class FakeAdsClient implements AdsClient {
   }
 }
 
-class FakeBanner implements Banner {
-  readonly size: CreateBannerOptions['size'];
-  complete!: () => void;
-  refuse!: (error: Error) => void;
-  readonly pending = new Promise<void>((resolve, reject) => {
-    this.complete = resolve;
-    this.refuse = reject;
-  });
-
-  constructor(readonly options: CreateBannerOptions) {
-    this.size = options.size;
-  }
-}
-
 /** Tells its instances apart, so StrictMode's second mount of the same one is not a remount. */
 function FakeBannerView({ views }: { views: FakeAdsClient['views'] }) {
   const self = useRef({});
@@ -100,24 +87,12 @@ const PROPS: ZelvoAdBannerProps = {
 
 let log: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
-let mounted: boolean;
-let rebuildsAfterRemoval: number;
+let rebuilds: RebuildWatch;
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  // A rebuild of a removed component is silent in React 19; count them instead.
-  const useReducer = jest.requireActual<typeof React>('react').useReducer;
-  jest.spyOn(React, 'useReducer').mockImplementation(((reducer: never, initial: never) => {
-    const [state, dispatch] = useReducer(reducer, initial) as [unknown, () => void];
-    return [
-      state,
-      () => {
-        if (!mounted) rebuildsAfterRemoval += 1;
-        dispatch();
-      },
-    ];
-  }) as typeof React.useReducer);
+  rebuilds = watchRebuildsAfterRemoval();
 });
 
 afterEach(() => {
@@ -132,15 +107,15 @@ function startRun(strict = false) {
   mockClient = new FakeAdsClient();
   log.mockClear();
   consoleError.mockClear();
-  mounted = true;
-  rebuildsAfterRemoval = 0;
+  rebuilds.mounted = true;
+  rebuilds.rebuildsAfterRemoval = 0;
   const result = render(<ZelvoAdBanner {...PROPS} />, { wrapper: strict ? StrictMode : undefined });
   return {
     client: mockClient,
     rerender: result.rerender,
     toJSON: result.toJSON,
     remove() {
-      mounted = false;
+      rebuilds.mounted = false;
       result.unmount();
     },
   };
@@ -148,7 +123,7 @@ function startRun(strict = false) {
 
 /** Ends a run, whatever state it was left in, so the next one starts on an empty screen. */
 function endRun() {
-  mounted = false;
+  rebuilds.mounted = false;
   cleanup();
 }
 
@@ -183,7 +158,7 @@ function observe(run: ReturnType<typeof startRun>) {
     lines: log.mock.calls,
     // Any error React prints (an update on a removed component, an update outside act) fails.
     errors: consoleError.mock.calls,
-    rebuildsAfterRemoval,
+    rebuildsAfterRemoval: rebuilds.rebuildsAfterRemoval,
     screen: onScreen(run.toJSON()),
   };
 }
@@ -385,11 +360,11 @@ describe('ZelvoAdBanner against its model', () => {
                   lines: [],
                   errors: [],
                   rebuildsAfterRemoval: 0,
-                  screen: mounted ? { ...PLACEHOLDER, holdsView: false } : null,
+                  screen: rebuilds.mounted ? { ...PLACEHOLDER, holdsView: false } : null,
                   calls: [],
                 });
               for (const step of steps) {
-                if (!mounted) break;
+                if (!rebuilds.mounted) break;
                 if (step === 'remove') run.remove();
                 else run.rerender(<ZelvoAdBanner {...PROPS} width={step} />);
                 expectUntouched();

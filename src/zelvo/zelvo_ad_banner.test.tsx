@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 
 import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+import { FakeBanner, watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** A client the test drives: it records every call and fires reports only when told. */
@@ -45,20 +46,6 @@ class FakeAdsClient implements AdsClient {
   }
 }
 
-class FakeBanner implements Banner {
-  readonly size: CreateBannerOptions['size'];
-  complete!: () => void;
-  refuse!: (error: Error) => void;
-  readonly pending = new Promise<void>((resolve, reject) => {
-    this.complete = resolve;
-    this.refuse = reject;
-  });
-
-  constructor(readonly options: CreateBannerOptions) {
-    this.size = options.size;
-  }
-}
-
 function FakeBannerView({ onMount, onUnmount }: { onMount(): void; onUnmount(): void }) {
   useEffect(() => {
     onMount();
@@ -98,32 +85,18 @@ const PROPS: ZelvoAdBannerProps = {
 
 let log: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
-let mounted: boolean;
-let rebuildsAfterRemoval: number;
+let rebuilds: RebuildWatch;
 
 beforeEach(() => {
   mockClient = new FakeAdsClient();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error');
-  // A rebuild of a removed component is silent in React 19; count them instead.
-  mounted = true;
-  rebuildsAfterRemoval = 0;
-  const useReducer = jest.requireActual<typeof React>('react').useReducer;
-  jest.spyOn(React, 'useReducer').mockImplementation(((reducer: never, initial: never) => {
-    const [state, dispatch] = useReducer(reducer, initial) as [unknown, () => void];
-    return [
-      state,
-      () => {
-        if (!mounted) rebuildsAfterRemoval += 1;
-        dispatch();
-      },
-    ];
-  }) as typeof React.useReducer);
+  rebuilds = watchRebuildsAfterRemoval();
 });
 
 afterEach(() => {
   expect(consoleError).not.toHaveBeenCalled();
-  expect(rebuildsAfterRemoval).toBe(0);
+  expect(rebuilds.rebuildsAfterRemoval).toBe(0);
   jest.restoreAllMocks();
 });
 
@@ -136,7 +109,7 @@ function renderBanner(props: Partial<ZelvoAdBannerProps> = {}) {
   return {
     ...result,
     remove() {
-      mounted = false;
+      rebuilds.mounted = false;
       result.unmount();
     },
   };
