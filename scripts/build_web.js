@@ -30,11 +30,14 @@ function contentSecurityPolicy(gameUrl) {
   ].join('; ');
 }
 
-/** Puts the policy first in <head>, so it covers everything the page loads. */
+/** Puts the policy at the top of <head> (after the charset), so it covers everything loaded. */
 function withContentSecurityPolicy(html, policy) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-  if (!/<head>/i.test(html)) throw new Error('index.html has no <head> to put the policy in');
-  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+  const anchor = /<meta charset="[^"]*"\s*\/?>/i.test(html)
+    ? /<meta charset="[^"]*"\s*\/?>/i
+    : /<head>/i;
+  if (!anchor.test(html)) throw new Error('index.html has no <head> to put the policy in');
+  return html.replace(anchor, (found) => `${found}\n    ${meta}`);
 }
 
 /**
