@@ -10,7 +10,11 @@ module.exports = {
     {
       displayName: 'logic',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/*.test.ts', '<rootDir>/src/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/*.test.ts',
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.js',
+      ],
       ...setup,
     },
     ...['ios', 'android'].map((platform) => ({

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/build_web';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 
 const ROOT = resolve(__dirname, '..');
 /** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */

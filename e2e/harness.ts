@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 export const PHONE = { width: 390, height: 844 } as const;
 

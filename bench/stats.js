@@ -1,0 +1,45 @@
+// Small helpers for summarising and printing measurements.
+
+/**
+ * Smallest, middle and largest of a list of numbers; the median of an even count is the mean of
+ * the two middle values.
+ * @param {number[]} values
+ */
+function summary(values) {
+  if (values.length === 0) throw new Error('No measurements to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** Bytes as kilobytes of 1000 bytes, the unit of the size budget. */
+function kb(bytes) {
+  return `${(bytes / 1000).toFixed(1)} KB`;
+}
+
+function ms(value) {
+  return `${value.toFixed(1)} ms`;
+}
+
+/**
+ * Rows of cells as a text table: columns padded to their widest cell, the first one left-aligned
+ * and the others right-aligned.
+ * @param {string[][]} rows
+ */
+function table(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+        )
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+module.exports = { summary, kb, ms, table };

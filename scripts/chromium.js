@@ -1,0 +1,64 @@
+// Finds and starts Chromium, for the browser tests and the benchmark alike.
+const { execFileSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+// Keep Chromium off the network: nothing but 127.0.0.1 is reachable here.
+const LAUNCH_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--autoplay-policy=user-gesture-required',
+];
+
+/** A Chromium binary: `CHROME_PATH` first, then the usual names on PATH. */
+function findChromium() {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROME_PATH is set to "${fromEnv}", which does not exist.`);
+  }
+  for (const name of CANDIDATES) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install one (Debian: `sudo apt-get install -y chromium`) ' +
+      'or set CHROME_PATH to a Chromium or Chrome binary.',
+  );
+}
+
+/**
+ * Headless Chromium through playwright-core.
+ * @param {string[]} [extraArgs]
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchChromium(extraArgs = []) {
+  const { chromium } = require('playwright-core');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...LAUNCH_ARGS, ...extraArgs],
+  });
+}
+
+/** The browser's version line, e.g. "Chromium 156.0.8078.149 built on Debian ...". */
+function chromiumVersion() {
+  try {
+    return execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+module.exports = { findChromium, launchChromium, chromiumVersion, LAUNCH_ARGS };
