@@ -1,16 +1,16 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deviceLocales } from './zelvo/device_locales';
 import {
   resolveLocale,
   SUPPORTED_LOCALES,
   ZvLocalizationsDelegate,
 } from './zelvo/internationalization';
 import { AppStateNotifier, createRouter } from './zelvo/nav/nav';
+import { SafeAreaProvider } from './zelvo/safe_area';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 export const APP_TITLE = 'Tegrola';
@@ -53,11 +53,7 @@ export function MyApp() {
 function useAppLocale() {
   return useMemo(() => {
     const delegate = new ZvLocalizationsDelegate();
-    const preferred = getLocales().map((locale) => ({
-      languageCode: locale.languageCode ?? '',
-      countryCode: locale.regionCode,
-    }));
-    const locale = resolveLocale(preferred, SUPPORTED_LOCALES);
+    const locale = resolveLocale(deviceLocales(), SUPPORTED_LOCALES);
     return delegate.isSupported(locale) ? locale : SUPPORTED_LOCALES[0];
   }, []);
 }

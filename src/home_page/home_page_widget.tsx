@@ -1,9 +1,9 @@
 import { useTheme } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
+import { SafeAreaView } from '../zelvo/safe_area';
 import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { ZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';

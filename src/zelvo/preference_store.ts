@@ -1,22 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { readStoredValues } from './stored_values';
 
 /**
  * The device's key-value preferences, read into memory once so that they can be read
- * synchronously while rendering. AsyncStorage holds texts only (localStorage on web), so a
- * truth value is kept as "true" or "false".
+ * synchronously while rendering. The store holds texts only (AsyncStorage; localStorage on web),
+ * so a truth value is kept as "true" or "false".
  */
 export class PreferenceStore {
   private constructor(private readonly values: ReadonlyMap<string, string>) {}
 
   /** Reads every stored value; completes once they are all in memory. */
   static async open(): Promise<PreferenceStore> {
-    const keys = await AsyncStorage.getAllKeys();
-    const entries = await AsyncStorage.multiGet(keys);
-    const values = new Map<string, string>();
-    for (const [key, value] of entries) {
-      if (typeof value === 'string') values.set(key, value);
-    }
-    return new PreferenceStore(values);
+    return new PreferenceStore(await readStoredValues());
   }
 
   /** The truth value stored under `key`; anything but "true" or "false" counts as nothing stored. */

@@ -7,11 +7,11 @@ import {
   type PartialState,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { HomePageWidget } from '../../home_page/home_page_widget';
+import { createPageStack } from './page_stack';
 import {
   ERROR_PAGE_KEY,
   fullPathOf,
@@ -317,7 +317,7 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
     return locationOf(screen.fullPath, params.queryParams ?? {});
   }
 
-  const Stack = createNativeStackNavigator();
+  const Stack = createPageStack();
   const pages = [...screens, errorScreen].map((screen) => ({
     name: screen.name,
     component: screenComponent(screen),
