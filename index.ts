@@ -1,10 +1,2 @@
-import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
-
-import { AppHost, main } from './src/main';
-
-// The splash stays up until start-up has shown the app's first page.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The platform asks for the root right after this bundle has run, so it is registered now.
-registerRootComponent(AppHost);
-void main();
+// Entry on Android and iOS: everything runs at once (see src/start.ts); the web has index.web.ts.
+import './src/start';

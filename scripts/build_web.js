@@ -2,6 +2,7 @@
 // Builds the web app: `expo export -p web`, then puts the app's Content-Security-Policy into the
 // exported index.html. Usage: node scripts/build_web.js [outDir]   (default: dist)
 const { execFileSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
@@ -13,11 +14,15 @@ const ROOT = resolve(__dirname, '..');
  * into a <style> element at run time.
  * @param {string | undefined} gameUrl
  */
-function contentSecurityPolicy(gameUrl) {
+function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   const gameOrigin = gameUrl ? new URL(gameUrl).origin : "'self'";
+  // The page's own inline scripts by their hashes; no other inline script runs.
+  const hashes = inlineScripts.map(
+    (text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${hashes.join('')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -28,6 +33,11 @@ function contentSecurityPolicy(gameUrl) {
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** A URL made safe to stand inside a double-quoted HTML attribute. */
+function attribute(url) {
+  return new URL(url).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 /** Puts the policy at the top of <head> (after the charset), so it covers everything loaded. */
@@ -63,9 +73,16 @@ function buildWeb(outDir, env = {}, options = {}) {
   );
   const index = join(outDir, 'index.html');
   const gameUrl = fullEnv.GAME_URL?.trim() || undefined;
+  let html = readFileSync(index, 'utf8');
+  // The page starts the game itself (public/index.html), at the configured address.
+  if (gameUrl)
+    html = html.replace('data-game="/game/index.html"', `data-game="${attribute(gameUrl)}"`);
+  const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1])
+    .filter((text) => text.trim() !== '');
   writeFileSync(
     index,
-    withContentSecurityPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(gameUrl)),
+    withContentSecurityPolicy(html, contentSecurityPolicy(gameUrl, inlineScripts)),
   );
 }
 

@@ -1,0 +1,19 @@
+// Entry on web. The page has started the game's frame already (public/index.html); it gets the
+// main thread until its document has loaded, and only then does the app's own code run (the
+// app's web view then takes over that frame). Without a started frame the app runs at once.
+
+/** Longest the app waits for the game's document. */
+const GAME_HEAD_START_MS = 3000;
+
+function whenStartedGameLoaded(): Promise<void> {
+  const frame = document.getElementById('game-preload');
+  if (!frame) return Promise.resolve();
+  return new Promise((resolve) => {
+    frame.addEventListener('load', () => resolve(), { once: true });
+    setTimeout(resolve, GAME_HEAD_START_MS);
+  });
+}
+
+// A require, not an import: imports would run the whole app before this module's first line.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void whenStartedGameLoaded().then(() => require('./src/start'));
