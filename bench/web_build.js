@@ -3,26 +3,7 @@ const { mkdirSync, readFileSync } = require('node:fs');
 const { gzipSync } = require('node:zlib');
 const { join } = require('node:path');
 
-const { buildWeb } = require('../scripts/build_web');
-
-/**
- * Bundle optimisations for the build (used-export tree shaking needs the graph optimisation).
- * Applied unless the environment sets them, so `EXPO_UNSTABLE_TREE_SHAKING=0 npm run bench`
- * measures a build without.
- */
-const OPTIMISATIONS = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
-/** The optimisation settings for a build: the environment's, else the defaults above. */
-function optimisations(env = process.env) {
-  const settings = {};
-  for (const [name, value] of Object.entries(OPTIMISATIONS)) settings[name] = env[name] ?? value;
-  if (settings.EXPO_UNSTABLE_TREE_SHAKING === '1')
-    settings.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
-  return settings;
-}
+const { buildWeb, optimisations } = require('../scripts/build_web');
 
 /**
  * Builds the web app as `npm run build:web` does (with its Content-Security-Policy), with source

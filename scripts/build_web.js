@@ -9,6 +9,25 @@ const { join, resolve } = require('node:path');
 const ROOT = resolve(__dirname, '..');
 
 /**
+ * Bundle optimisations of the shipped web build (used-export tree shaking needs the graph
+ * optimisation). Applied unless the environment sets them: `EXPO_UNSTABLE_TREE_SHAKING=0` builds
+ * without.
+ */
+const OPTIMISATIONS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** The optimisation settings for a build: the environment's, else the defaults above. */
+function optimisations(env = process.env) {
+  const settings = {};
+  for (const [name, value] of Object.entries(OPTIMISATIONS)) settings[name] = env[name] ?? value;
+  if (settings.EXPO_UNSTABLE_TREE_SHAKING === '1')
+    settings.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  return settings;
+}
+
+/**
  * The policy: scripts, styles and data from the app's own origin only, and frames from the
  * game's origin only. Inline styles stay allowed because react-native-web writes its styles
  * into a <style> element at run time.
@@ -56,7 +75,7 @@ function withContentSecurityPolicy(html, policy) {
  * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
  */
 function buildWeb(outDir, env = {}, options = {}) {
-  const fullEnv = { ...process.env, CI: '1', ...env };
+  const fullEnv = { ...process.env, CI: '1', ...optimisations({ ...process.env, ...env }), ...env };
   execFileSync(
     'npx',
     [
@@ -86,7 +105,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   );
 }
 
-module.exports = { buildWeb, contentSecurityPolicy, withContentSecurityPolicy };
+module.exports = { buildWeb, contentSecurityPolicy, optimisations, withContentSecurityPolicy };
 
 if (require.main === module) {
   buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
