@@ -9,7 +9,7 @@ describe('formatDouble', () => {
     [812.5, '812.5'],
     [0.1 + 0.2, '0.30000000000000004'],
     [1 / 3, '0.3333333333333333'],
-    // Last plain forms before JS (and Dart) switch to exponents.
+    // Last plain forms before the exponent form takes over.
     [1e20, '100000000000000000000.0'],
     [1e-6, '0.000001'],
     [1e21, '1e+21'],
