@@ -83,5 +83,6 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
     if (frame.current) frame.current.style.width = `${width}px`;
   }, [key, width]);
 
-  return <div ref={host} style={{ width, height }} />;
+  // The key replaces the host, and with it the frame, whenever the address, height or a flag changes.
+  return <div key={key} ref={host} style={{ width, height }} />;
 }
