@@ -7,7 +7,7 @@ const GAME_HEAD_START_MS = 3000;
 
 function whenStartedGameLoaded(): Promise<void> {
   const frame = document.getElementById('game-preload');
-  if (!frame) return Promise.resolve();
+  if (!frame || frame.hasAttribute('data-loaded')) return Promise.resolve();
   return new Promise((resolve) => {
     frame.addEventListener('load', () => resolve(), { once: true });
     setTimeout(resolve, GAME_HEAD_START_MS);
