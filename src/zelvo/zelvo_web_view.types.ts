@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import { formatDouble } from './format_double';
 
 /** What both the native web view and the web iframe take. */
@@ -11,6 +13,9 @@ export interface ZelvoWebViewProps {
   /** Address of the page to show. */
   contentUrl: string;
 }
+
+/** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */
+export type ZelvoWebViewComponent = (props: ZelvoWebViewProps) => ReactElement;
 
 function keyPart(value: unknown): string {
   if (value === undefined || value === null) return '';
