@@ -21,7 +21,7 @@ try {
 } catch (error) {
   const message = String(error && error.message ? error.message : error);
   // Expo wraps the config's own error in a line naming the file; the setting's message is enough.
-  process.stderr.write(message.replace(/^Error reading Expo config at [^\n]*\n+/, ''));
+  process.stderr.write(message.replace(/^Error reading Expo config at [^\\n]*\\n+/, ''));
   process.exit(1);
 }
 `;
