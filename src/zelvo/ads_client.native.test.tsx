@@ -4,11 +4,14 @@
 // mounted `BannerAd` stands for a native ad view: mounting one requests an ad, unmounting it
 // destroys the ad.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import React, { StrictMode, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 import * as adsLibrary from 'react-native-google-mobile-ads';
 
 import { adsClient } from './ads_client.native';
 import type { Banner, BannerReports } from './ads_client.types';
+import { watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
+import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 const LIBRARY_MOCK = '../../__mocks__/react-native-google-mobile-ads';
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
@@ -24,6 +27,9 @@ const NO_FILL = {
   code: 'error-code-no-fill',
   message: 'The ad request was successful, but no ad was returned due to lack of ad inventory.',
 };
+const FAILED_LINE =
+  'BannerAd failedToLoad: Error: [googleMobileAds/error-code-no-fill] The ad request was ' +
+  'successful, but no ad was returned due to lack of ad inventory.';
 const LOADED = { type: 'onAdLoaded', width: 392, height: 50 };
 
 function adHosts() {
@@ -47,11 +53,13 @@ function adViewCounts() {
   return { mounts: mounted.size, unmounts: mounted.size - alive.size };
 }
 
+let log: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   bannerAdInstances.mounted.clear();
   bannerAdInstances.alive.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error');
 });
 
@@ -175,4 +183,108 @@ describe('native ads client', () => {
     expect(adsClient.viewFor(stranger)).toBeNull();
     await expect(adsClient.release(stranger)).resolves.toBeUndefined();
   });
+});
+
+describe('the banner component over the native client', () => {
+  const ANDROID_UNIT = 'ca-app-pub-3940256099942544/6300978111';
+  const IOS_UNIT = 'ca-app-pub-3940256099942544/2934735716';
+  const PROPS: ZelvoAdBannerProps = {
+    width: 392.7,
+    height: 50,
+    optionFlag: false,
+    androidAdUnitId: ANDROID_UNIT,
+    iosAdUnitId: IOS_UNIT,
+  };
+
+  let rebuilds: RebuildWatch;
+
+  beforeEach(() => {
+    rebuilds = watchRebuildsAfterRemoval();
+  });
+
+  afterEach(() => {
+    expect(rebuilds.rebuildsAfterRemoval).toBe(0);
+  });
+
+  /** Renders the banner and lets the client accept its load. */
+  async function renderBanner(props: Partial<ZelvoAdBannerProps> = {}, strict = false) {
+    const createBanner = jest.spyOn(adsClient, 'createBanner');
+    const release = jest.spyOn(adsClient, 'release');
+    const result = render(<ZelvoAdBanner {...PROPS} {...props} />, {
+      wrapper: strict ? StrictMode : undefined,
+    });
+    await act(async () => {});
+    return {
+      createBanner,
+      release,
+      remove() {
+        rebuilds.mounted = false;
+        result.unmount();
+      },
+    };
+  }
+
+  type Step = 'loaded' | 'failed' | 'remove';
+
+  // A failure report releases the banner only until it has been taken in as loaded: the library
+  // reports a failed automatic refresh of a showing banner the same way.
+  test.each<[string, Step[], 'placeholder' | 'box' | 'removed', boolean, number]>([
+    ['a failed refresh while showing keeps the ad', ['loaded', 'failed'], 'box', true, 0],
+    ['a failure before any ad releases the banner', ['failed'], 'placeholder', false, 1],
+    ['removal after showing releases the banner', ['loaded', 'remove'], 'removed', false, 1],
+    ['a failed refresh, then removal', ['loaded', 'failed', 'remove'], 'removed', false, 1],
+    ['a failure, then removal', ['failed', 'remove'], 'removed', false, 1],
+    ['removal before any ad', ['remove'], 'removed', false, 0],
+  ])('%s', async (_, steps, shown, adMounted, releases) => {
+    const { createBanner, release, remove } = await renderBanner();
+    // Accepted: the library view is in place, laid over the placeholder, and has sent its request.
+    expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 0 });
+
+    for (const step of steps) {
+      if (step === 'remove') remove();
+      else sendNative(step === 'loaded' ? LOADED : NO_FILL);
+    }
+
+    expect(log.mock.calls.filter(([line]) => line === FAILED_LINE)).toHaveLength(
+      steps.filter((step) => step === 'failed').length,
+    );
+    if (shown === 'placeholder') expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    if (shown === 'box') expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+    // One library view in the whole run: showing the box never remounted it.
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: adMounted ? 0 : 1 });
+    if (adMounted) expect(adHost().props.style).toEqual({ width: 392, height: 50 });
+    expect(release).toHaveBeenCalledTimes(releases);
+    // What was released is let go of for good: the client would not request it again.
+    const [banner] = createBanner.mock.results.map((result) => result.value as Banner);
+    if (releases) await expect(adsClient.load(banner!)).rejects.toThrow('released');
+  });
+
+  test('in StrictMode, as in development, one banner and one library view all the same', async () => {
+    const { createBanner } = await renderBanner({}, true);
+    sendNative(LOADED);
+    expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+    expect(createBanner).toHaveBeenCalledTimes(1);
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  // The home page hands over an iOS unit id only when the build has one.
+  test.each<[string, Partial<ZelvoAdBannerProps>, string | undefined, string | undefined]>([
+    ['both unit ids', {}, ANDROID_UNIT, IOS_UNIT],
+    ['only the Android unit id', { iosAdUnitId: undefined }, ANDROID_UNIT, undefined],
+    ['only an iOS unit id', { androidAdUnitId: undefined }, undefined, IOS_UNIT],
+  ])(
+    '%s: the unit id of this platform is requested, or nothing',
+    async (_, props, android, ios) => {
+      const unitId = Platform.OS === 'android' ? android : ios;
+      const { createBanner } = await renderBanner(props);
+      if (unitId) {
+        expect(adHost().props.unitId).toBe(unitId);
+      } else {
+        expect(createBanner).not.toHaveBeenCalled();
+        expect(adViewCounts()).toEqual({ mounts: 0, unmounts: 0 });
+      }
+      expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    },
+  );
 });

@@ -180,8 +180,9 @@ class Play implements AsyncCommand<Model, Run> {
       case 'failed':
         act(() => reports.onFailedToLoad(banner, action.error));
         model.lines.push('BannerAd failedToLoad: ' + String(action.error));
-        // The failed banner is let go of at once, on screen or not.
-        model.releases.push('failed');
+        // Let go of at once, removed or not, unless it was taken in as loaded: then this is a
+        // failed refresh, the banner keeps its ad, and removal lets go of it.
+        if (!model.loadedWhileAttached) model.releases.push('failed');
         break;
       case 'opened':
         act(() => reports.onOpened(banner));

@@ -95,6 +95,7 @@ async function play(steps: Step[], remove: () => void) {
   const banner = client.banner();
   const { reports } = banner.options;
   for (const step of steps) {
+    client.during = step;
     if (step === 'remove') remove();
     else if (step === 'complete') await act(async () => banner.complete());
     else if (step === 'refuse') await act(async () => banner.refuse(new Error('refused')));
@@ -109,13 +110,38 @@ async function play(steps: Step[], remove: () => void) {
 }
 
 describe('ZelvoAdBanner', () => {
-  test.each<[string, Step[], string[], 'placeholder' | 'box' | 'removed', boolean[]]>([
+  // Releases by the step that made them. A failure report releases the banner only while it has
+  // not been taken in as loaded: the library reports a failed automatic refresh of a showing
+  // banner that way, and the banner keeps showing its ad until removal releases it.
+  test.each<[string, Step[], string[], 'placeholder' | 'box' | 'removed', Step[]]>([
     ['loaded, then the load completes', ['loaded', 'complete'], [LOADED], 'box', []],
     ['the load completes, then loaded', ['complete', 'loaded'], [LOADED], 'box', []],
     ['the load completes, no loaded report', ['complete'], [], 'placeholder', []],
     ['loaded while the load is pending', ['loaded'], [LOADED], 'placeholder', []],
     ['the load is refused', ['refuse'], [], 'placeholder', []],
-    ['failed to load', ['complete', 'failed'], [FAILED], 'placeholder', [true]],
+    ['failed to load', ['complete', 'failed'], [FAILED], 'placeholder', ['failed']],
+    [
+      'failed to load, then removed',
+      ['complete', 'failed', 'remove'],
+      [FAILED],
+      'removed',
+      ['failed'],
+    ],
+    ['failed after removal', ['complete', 'remove', 'failed'], [FAILED], 'removed', ['failed']],
+    [
+      'a failed refresh while showing',
+      ['complete', 'loaded', 'failed'],
+      [LOADED, FAILED],
+      'box',
+      [],
+    ],
+    [
+      'a failed refresh before the load completes',
+      ['loaded', 'failed', 'complete'],
+      [LOADED, FAILED],
+      'box',
+      [],
+    ],
     [
       'opened, then closed, while showing',
       ['complete', 'loaded', 'opened', 'closed'],
@@ -139,14 +165,20 @@ describe('ZelvoAdBanner', () => {
       [],
     ],
     ['loaded after removal', ['complete', 'remove', 'loaded'], [LOADED], 'removed', []],
-    ['removed while showing', ['complete', 'loaded', 'remove'], [LOADED], 'removed', [true]],
-    // The failure already released the banner; the release at removal finds nothing to let go.
+    ['removed while showing', ['complete', 'loaded', 'remove'], [LOADED], 'removed', ['remove']],
     [
-      'failed after showing, then removed',
+      'a failed refresh while showing, then removed',
       ['complete', 'loaded', 'failed', 'remove'],
       [LOADED, FAILED],
       'removed',
-      [true, false],
+      ['remove'],
+    ],
+    [
+      'removed while showing, then a failed refresh',
+      ['complete', 'loaded', 'remove', 'failed'],
+      [LOADED, FAILED],
+      'removed',
+      ['remove'],
     ],
   ])('%s', async (_, steps, lines, shown, releases) => {
     const { remove, toJSON } = renderBanner();
@@ -155,8 +187,9 @@ describe('ZelvoAdBanner', () => {
     expect(logged()).toEqual(lines);
     const banner = client.banner();
     expect(client.loads).toEqual([banner]);
-    expect(client.releases.map(({ banner, hadEffect }) => ({ banner, hadEffect }))).toEqual(
-      releases.map((hadEffect) => ({ banner, hadEffect })),
+    // Each release is the banner's first: none of them finds it already let go of.
+    expect(client.releases).toEqual(
+      releases.map((during) => ({ banner, hadEffect: true, during })),
     );
     if (shown === 'placeholder') expectPlaceholder();
     if (shown === 'box') expectBox(392, 50);

@@ -37,6 +37,8 @@ interface Mount {
   loaded(banner: Banner): void;
   /** Places the view of a banner whose load was accepted, unless removed since. */
   accepted(view: ReactElement): void;
+  /** Whether the banner was taken in as loaded: then it is released at removal, and only then. */
+  holds(banner: Banner): boolean;
 }
 
 /**
@@ -53,7 +55,9 @@ async function createAnchoredBanner({ size, unitId }: BannerPlan, current: () =>
     },
     onFailedToLoad(banner, error) {
       console.log('BannerAd failedToLoad: ' + String(error));
-      void adsClient.release(banner);
+      // The library also reports a failed automatic refresh of a showing banner this way: a banner
+      // already taken in keeps the ad it shows, and is let go of at removal.
+      if (!current()?.holds(banner)) void adsClient.release(banner);
     },
     onOpened() {
       console.log('BannerAd onAdOpened.');
@@ -101,6 +105,7 @@ export function ZelvoAdBanner({ width, height, iosAdUnitId, androidAdUnitId }: Z
       accepted(view) {
         if (attached) setBannerView(view);
       },
+      holds: (banner) => banner === stored,
     };
     // StrictMode mounts twice in development; one banner per component all the same.
     if (!requested) void createAnchoredBanner(plan, () => mount.current);
