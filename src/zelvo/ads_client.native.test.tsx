@@ -1,48 +1,122 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import mobileAds from 'react-native-google-mobile-ads';
+// The native client over the library's own `BannerAd` (see __mocks__/react-native-google-mobile-ads):
+// events are fired at its host view as the native side sends them (`sendEvent` in the library's
+// Android `ReactNativeGoogleMobileAdsBannerAdViewManager`: a `type` plus its payload), and a
+// mounted `BannerAd` stands for a native ad view: mounting one requests an ad, unmounting it
+// destroys the ad.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { StrictMode, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+import * as adsLibrary from 'react-native-google-mobile-ads';
 
 import { adsClient } from './ads_client.native';
 import type { Banner, BannerReports } from './ads_client.types';
+import { watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
+import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-function makeReports(): jest.Mocked<BannerReports> {
-  return {
-    onLoaded: jest.fn(),
-    onFailedToLoad: jest.fn(),
-    onOpened: jest.fn(),
-    onClosed: jest.fn(),
-  };
+const LIBRARY_MOCK = '../../__mocks__/react-native-google-mobile-ads';
+type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
+const { bannerAdInstances } = adsLibrary as unknown as LibraryMock;
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
+
+/** The native view the library's `BannerAd` renders. */
+const AD_HOST = 'RNGoogleMobileAdsBannerView';
+
+const NO_FILL = {
+  type: 'onAdFailedToLoad',
+  code: 'error-code-no-fill',
+  message: 'The ad request was successful, but no ad was returned due to lack of ad inventory.',
+};
+const FAILED_LINE =
+  'BannerAd failedToLoad: Error: [googleMobileAds/error-code-no-fill] The ad request was ' +
+  'successful, but no ad was returned due to lack of ad inventory.';
+const LOADED = { type: 'onAdLoaded', width: 392, height: 50 };
+
+function adHosts() {
+  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === AD_HOST);
 }
 
-function createBanner(reports = makeReports()) {
-  const banner = adsClient.createBanner({
-    unitId: 'ca-app-pub-1/2',
-    size: { width: 392, height: 50 },
-    request: {},
-    reports,
-  });
-  return { banner, reports };
+function adHost() {
+  const hosts = adHosts();
+  expect(hosts).toHaveLength(1);
+  return hosts[0]!;
 }
 
-function renderView(banner: Banner) {
-  const view = adsClient.viewFor(banner) as ReactElement;
-  return render(view);
+/** What the native side sends the host view. */
+function sendNative(nativeEvent: { type: string } & Record<string, unknown>) {
+  fireEvent(adHost(), 'nativeEvent', { nativeEvent });
 }
 
-function bannerAd() {
-  return screen.queryByTestId('google-mobile-ads-banner');
+/** Mounts and unmounts of `BannerAd`s. */
+function adViewCounts() {
+  const { mounted, alive } = bannerAdInstances;
+  return { mounts: mounted.size, unmounts: mounted.size - alive.size };
 }
+
+let log: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  bannerAdInstances.mounted.clear();
+  bannerAdInstances.alive.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error');
+});
+
+afterEach(() => {
+  expect(consoleError).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
 
 describe('native ads client', () => {
+  function makeReports(): jest.Mocked<BannerReports> {
+    return {
+      onLoaded: jest.fn(),
+      onFailedToLoad: jest.fn(),
+      onOpened: jest.fn(),
+      onClosed: jest.fn(),
+    };
+  }
+
+  function createBanner(reports = makeReports()) {
+    const banner = adsClient.createBanner({
+      unitId: 'ca-app-pub-1/2',
+      size: { width: 392, height: 50 },
+      request: {},
+      reports,
+    });
+    return { banner, reports };
+  }
+
+  function renderView(banner: Banner) {
+    const view = adsClient.viewFor(banner) as ReactElement;
+    return render(view);
+  }
+
   test('starts the SDK once, with the first banner, and shrugs off a failed start', async () => {
-    const initialize = jest.mocked(mobileAds().initialize);
+    // A fresh copy of the client, and of the library as that copy sees it (jest keeps a package's
+    // manual mock under the mock file's own path), whatever ran before.
+    let client!: typeof adsClient;
+    let library!: LibraryMock;
+    jest.isolateModules(() => {
+      client =
+        jest.requireActual<typeof import('./ads_client.native')>('./ads_client.native').adsClient;
+      library = jest.requireActual<LibraryMock>(LIBRARY_MOCK);
+    });
+    const initialize = jest.mocked(library.default().initialize);
     expect(initialize).not.toHaveBeenCalled();
     initialize.mockRejectedValueOnce(new Error('no network'));
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      createBanner();
-      createBanner();
+      for (let i = 0; i < 2; i++) {
+        client.createBanner({
+          unitId: 'u',
+          size: { width: 1, height: 1 },
+          request: {},
+          reports: makeReports(),
+        });
+      }
       await new Promise((resolve) => setImmediate(resolve));
       expect(initialize).toHaveBeenCalledTimes(1);
       expect(unhandled).not.toHaveBeenCalled();
@@ -55,43 +129,52 @@ describe('native ads client', () => {
     const { banner } = createBanner();
     await expect(adsClient.load(banner)).resolves.toBeUndefined();
     renderView(banner);
-    expect(bannerAd()).toHaveProp('unitId', 'ca-app-pub-1/2');
-    expect(bannerAd()).toHaveProp('size', '392x50');
-    expect(bannerAd()).toHaveProp('requestOptions', {});
+    expect(adHost().props).toMatchObject({
+      unitId: 'ca-app-pub-1/2',
+      sizeConfig: { sizes: ['392x50'] },
+      // Empty until an ad arrives.
+      style: { width: 0, height: 0 },
+    });
+    // The library adds only its own agent to a request without options.
+    expect(Object.keys(JSON.parse(adHost().props.request))).toEqual(['requestAgent']);
     expect(banner.size).toEqual({ width: 392, height: 50 });
   });
 
-  const error = new Error('[googleMobileAds/error-code-no-fill] No ad to show.');
-  test.each<[string, keyof BannerReports, unknown[], unknown[]]>([
-    ['onAdLoaded', 'onLoaded', [{ width: 392, height: 50 }], []],
-    ['onAdFailedToLoad', 'onFailedToLoad', [error], [error]],
-    ['onAdOpened', 'onOpened', [], []],
-    ['onAdClosed', 'onClosed', [], []],
-  ])('%s is reported as %s', async (callback, report, args, extra) => {
+  test.each<[string, keyof BannerReports, unknown[]]>([
+    ['onAdLoaded', 'onLoaded', []],
+    [
+      'onAdFailedToLoad',
+      'onFailedToLoad',
+      [expect.objectContaining({ code: 'googleMobileAds/error-code-no-fill', reason: 'no-fill' })],
+    ],
+    ['onAdOpened', 'onOpened', []],
+    ['onAdClosed', 'onClosed', []],
+  ])('the native %s is reported as %s', async (type, report, extra) => {
     const { banner, reports } = createBanner();
     await adsClient.load(banner);
     renderView(banner);
-    act(() => bannerAd()?.props[callback](...args));
+    sendNative({ ...(type === NO_FILL.type ? NO_FILL : LOADED), type });
     expect(reports[report]).toHaveBeenCalledWith(banner, ...extra);
     for (const other of Object.keys(reports) as (keyof BannerReports)[]) {
       if (other !== report) expect(reports[other]).not.toHaveBeenCalled();
     }
   });
 
-  test('the view requests nothing until loaded, and nothing more once released', async () => {
+  test('the view requests nothing until loaded, and releasing it unmounts the library view', async () => {
     const { banner } = createBanner();
     renderView(banner);
-    expect(bannerAd()).toBeNull();
+    expect(adHosts()).toEqual([]);
 
     await act(() => adsClient.load(banner));
-    expect(bannerAd()).not.toBeNull();
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 0 });
 
-    // Unmounting the library view is what destroys the native ad.
     await act(() => adsClient.release(banner));
-    expect(bannerAd()).toBeNull();
+    expect(adHosts()).toEqual([]);
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 1 });
+    // A repeat release, or a load after release, requests nothing again.
     await act(() => adsClient.release(banner));
     await expect(adsClient.load(banner)).rejects.toThrow('released');
-    expect(bannerAd()).toBeNull();
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 1 });
   });
 
   test('refuses a banner it did not make', async () => {
@@ -100,4 +183,108 @@ describe('native ads client', () => {
     expect(adsClient.viewFor(stranger)).toBeNull();
     await expect(adsClient.release(stranger)).resolves.toBeUndefined();
   });
+});
+
+describe('the banner component over the native client', () => {
+  const ANDROID_UNIT = 'ca-app-pub-3940256099942544/6300978111';
+  const IOS_UNIT = 'ca-app-pub-3940256099942544/2934735716';
+  const PROPS: ZelvoAdBannerProps = {
+    width: 392.7,
+    height: 50,
+    optionFlag: false,
+    androidAdUnitId: ANDROID_UNIT,
+    iosAdUnitId: IOS_UNIT,
+  };
+
+  let rebuilds: RebuildWatch;
+
+  beforeEach(() => {
+    rebuilds = watchRebuildsAfterRemoval();
+  });
+
+  afterEach(() => {
+    expect(rebuilds.rebuildsAfterRemoval).toBe(0);
+  });
+
+  /** Renders the banner and lets the client accept its load. */
+  async function renderBanner(props: Partial<ZelvoAdBannerProps> = {}, strict = false) {
+    const createBanner = jest.spyOn(adsClient, 'createBanner');
+    const release = jest.spyOn(adsClient, 'release');
+    const result = render(<ZelvoAdBanner {...PROPS} {...props} />, {
+      wrapper: strict ? StrictMode : undefined,
+    });
+    await act(async () => {});
+    return {
+      createBanner,
+      release,
+      remove() {
+        rebuilds.mounted = false;
+        result.unmount();
+      },
+    };
+  }
+
+  type Step = 'loaded' | 'failed' | 'remove';
+
+  // A failure report releases the banner only until it has been taken in as loaded: the library
+  // reports a failed automatic refresh of a showing banner the same way.
+  test.each<[string, Step[], 'placeholder' | 'box' | 'removed', boolean, number]>([
+    ['a failed refresh while showing keeps the ad', ['loaded', 'failed'], 'box', true, 0],
+    ['a failure before any ad releases the banner', ['failed'], 'placeholder', false, 1],
+    ['removal after showing releases the banner', ['loaded', 'remove'], 'removed', false, 1],
+    ['a failed refresh, then removal', ['loaded', 'failed', 'remove'], 'removed', false, 1],
+    ['a failure, then removal', ['failed', 'remove'], 'removed', false, 1],
+    ['removal before any ad', ['remove'], 'removed', false, 0],
+  ])('%s', async (_, steps, shown, adMounted, releases) => {
+    const { createBanner, release, remove } = await renderBanner();
+    // Accepted: the library view is in place, laid over the placeholder, and has sent its request.
+    expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 0 });
+
+    for (const step of steps) {
+      if (step === 'remove') remove();
+      else sendNative(step === 'loaded' ? LOADED : NO_FILL);
+    }
+
+    expect(log.mock.calls.filter(([line]) => line === FAILED_LINE)).toHaveLength(
+      steps.filter((step) => step === 'failed').length,
+    );
+    if (shown === 'placeholder') expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    if (shown === 'box') expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+    // One library view in the whole run: showing the box never remounted it.
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: adMounted ? 0 : 1 });
+    if (adMounted) expect(adHost().props.style).toEqual({ width: 392, height: 50 });
+    expect(release).toHaveBeenCalledTimes(releases);
+    // What was released is let go of for good: the client would not request it again.
+    const [banner] = createBanner.mock.results.map((result) => result.value as Banner);
+    if (releases) await expect(adsClient.load(banner!)).rejects.toThrow('released');
+  });
+
+  test('in StrictMode, as in development, one banner and one library view all the same', async () => {
+    const { createBanner } = await renderBanner({}, true);
+    sendNative(LOADED);
+    expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+    expect(createBanner).toHaveBeenCalledTimes(1);
+    expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  // The home page hands over an iOS unit id only when the build has one.
+  test.each<[string, Partial<ZelvoAdBannerProps>, string | undefined, string | undefined]>([
+    ['both unit ids', {}, ANDROID_UNIT, IOS_UNIT],
+    ['only the Android unit id', { iosAdUnitId: undefined }, ANDROID_UNIT, undefined],
+    ['only an iOS unit id', { androidAdUnitId: undefined }, undefined, IOS_UNIT],
+  ])(
+    '%s: the unit id of this platform is requested, or nothing',
+    async (_, props, android, ios) => {
+      const unitId = Platform.OS === 'android' ? android : ios;
+      const { createBanner } = await renderBanner(props);
+      if (unitId) {
+        expect(adHost().props.unitId).toBe(unitId);
+      } else {
+        expect(createBanner).not.toHaveBeenCalled();
+        expect(adViewCounts()).toEqual({ mounts: 0, unmounts: 0 });
+      }
+      expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { createElement, useSyncExternalStore } from 'react';
 import mobileAds, { BannerAd, type BannerAdProps } from 'react-native-google-mobile-ads';
 
 import type { AdsClient, Banner, BannerSize, CreateBannerOptions } from './ads_client.types';
+import { ChangeNotifier } from './change_notifier';
 
 /**
  * Google Mobile Ads behind the ads client contract.
@@ -17,15 +18,16 @@ import type { AdsClient, Banner, BannerSize, CreateBannerOptions } from './ads_c
  * must keep the `.ts` extension to win over the default file on a device.
  */
 
-class NativeBanner implements Banner {
+/** Notifies its listeners when it starts or stops being held. */
+class NativeBanner extends ChangeNotifier implements Banner {
   readonly size: BannerSize;
   /** Props for the library's view, built once so a re-render never looks like a new request. */
   readonly adProps: BannerAdProps;
   private held = false;
   private released = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor({ unitId, size, request, reports }: CreateBannerOptions) {
+    super();
     this.size = size;
     this.adProps = {
       unitId,
@@ -52,17 +54,10 @@ class NativeBanner implements Banner {
 
   readonly isHeld = () => this.held;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private setHeld(held: boolean) {
     if (this.held === held) return;
     this.held = held;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
 }
 

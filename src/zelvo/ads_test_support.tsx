@@ -1,10 +1,15 @@
 /**
- * Test support for the banner's tests: a banner whose load the test settles, and a count of
- * rebuilds that reach a removed banner component. Never imported by the app.
+ * Test support for the banner's tests: a fake ads client that a test drives, the mock of
+ * `./ads_client` that hands every call to it, and a count of rebuilds that reach a removed banner
+ * component. Never imported by the app.
+ *
+ *   jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
+ *   beforeEach(() => { client = installFakeAdsClient(); });
  */
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
-import type { Banner, CreateBannerOptions } from './ads_client.types';
+import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
 
 /** A banner whose load stays pending until the test completes or refuses it. */
 export class FakeBanner implements Banner {
@@ -21,30 +26,150 @@ export class FakeBanner implements Banner {
   }
 }
 
+/** Each banner view ever mounted, and those still mounted. */
+interface Views {
+  mounted: Set<object>;
+  alive: Set<object>;
+}
+
+/** Tells its instances apart, so StrictMode's second mount of the same one is not a remount. */
+function FakeBannerView({ views }: { views: Views }) {
+  const self = useRef({});
+  useEffect(() => {
+    const instance = self.current;
+    views.mounted.add(instance);
+    views.alive.add(instance);
+    return () => void views.alive.delete(instance);
+  }, [views]);
+  return <View testID="fake-banner-view" />;
+}
+
+/** A client the test drives: it records every call and fires reports only when told. */
+export class FakeAdsClient implements AdsClient {
+  /** Every call, in order. */
+  readonly calls: (keyof AdsClient)[] = [];
+  readonly created: FakeBanner[] = [];
+  readonly loads: Banner[] = [];
+  /**
+   * Every release: what the test was doing (`during`), and whether the client still held the
+   * banner (false: the release had no effect).
+   */
+  readonly releases: { banner: Banner; hadEffect: boolean; during: string }[] = [];
+  readonly views: Views = { mounted: new Set(), alive: new Set() };
+  /** What the test is doing now; set it to tell the releases apart. */
+  during = '';
+  /** Held from the load request until released, as the real client does. */
+  private readonly held = new Set<Banner>();
+
+  createBanner(options: CreateBannerOptions) {
+    this.calls.push('createBanner');
+    const banner = new FakeBanner(options);
+    this.created.push(banner);
+    return banner;
+  }
+
+  load(banner: Banner) {
+    this.calls.push('load');
+    this.loads.push(banner);
+    this.held.add(banner);
+    return (banner as FakeBanner).pending;
+  }
+
+  viewFor(_banner: Banner) {
+    this.calls.push('viewFor');
+    return <FakeBannerView views={this.views} />;
+  }
+
+  release(banner: Banner) {
+    this.calls.push('release');
+    this.releases.push({ banner, hadEffect: this.held.delete(banner), during: this.during });
+    return Promise.resolve();
+  }
+
+  /** The one banner the component is expected to have asked for. */
+  banner(): FakeBanner {
+    expect(this.created).toHaveLength(1);
+    return this.created[0]!;
+  }
+
+  /** Placements of the banner view and removals of it; a remount destroys a native ad. */
+  viewCounts() {
+    const { mounted, alive } = this.views;
+    return { mounts: mounted.size, unmounts: mounted.size - alive.size };
+  }
+}
+
+let installed: FakeAdsClient | undefined;
+
+/** A fresh fake that the mock of `./ads_client` hands every call to from now on. */
+export function installFakeAdsClient(): FakeAdsClient {
+  installed = new FakeAdsClient();
+  return installed;
+}
+
+/** The module `./ads_client` is replaced with: each call goes to the fake installed last. */
+export function adsClientMock(): { adsClient: AdsClient } {
+  const client = () => {
+    if (!installed) throw new Error('installFakeAdsClient() first.');
+    return installed;
+  };
+  return {
+    adsClient: {
+      createBanner: (options) => client().createBanner(options),
+      load: (banner) => client().load(banner),
+      viewFor: (banner) => client().viewFor(banner),
+      release: (banner) => client().release(banner),
+    },
+  };
+}
+
 export interface RebuildWatch {
   /** Set to false when the test removes the component. */
   mounted: boolean;
-  /** Rebuilds requested while `mounted` was false. */
+  /** State updates requested while `mounted` was false. */
   rebuildsAfterRemoval: number;
 }
 
+/** Every hook of React's that hands out functions that update state. */
+const STATE_HOOKS = [
+  'useState',
+  'useReducer',
+  'useActionState',
+  'useOptimistic',
+  'useTransition',
+] as const;
+
+type Update = (...args: unknown[]) => unknown;
+
 /**
- * React 19 says nothing about a state update on a removed component, so rebuild requests are
- * counted instead: every `useReducer` dispatch is wrapped. Call in `beforeEach`; restored by
+ * React 19 says nothing about a state update on a removed component (it drops it silently), so
+ * the updates are counted instead: every function that a state hook hands out is wrapped, with
+ * its identity kept from one render to the next. Call in `beforeEach`; restored by
  * `jest.restoreAllMocks()`.
  */
 export function watchRebuildsAfterRemoval(): RebuildWatch {
   const watch: RebuildWatch = { mounted: true, rebuildsAfterRemoval: 0 };
-  const useReducer = jest.requireActual<typeof React>('react').useReducer;
-  jest.spyOn(React, 'useReducer').mockImplementation(((reducer: never, initial: never) => {
-    const [state, dispatch] = useReducer(reducer, initial) as [unknown, () => void];
-    return [
-      state,
-      () => {
+  const actual = jest.requireActual<typeof React>('react');
+  const wrappers = new WeakMap<Update, Update>();
+  const wrap = (update: Update) => {
+    let wrapper = wrappers.get(update);
+    if (!wrapper) {
+      wrapper = (...args: unknown[]) => {
         if (!watch.mounted) watch.rebuildsAfterRemoval += 1;
-        dispatch();
-      },
-    ];
-  }) as typeof React.useReducer);
+        return update(...args);
+      };
+      wrappers.set(update, wrapper);
+    }
+    return wrapper;
+  };
+  for (const hook of STATE_HOOKS) {
+    const original = actual[hook] as (...args: unknown[]) => unknown[];
+    jest
+      .spyOn(React, hook)
+      .mockImplementation(((...args: unknown[]) =>
+        original(...args).map((part) =>
+          typeof part === 'function' ? wrap(part as Update) : part,
+        )) as never);
+  }
   return watch;
 }

@@ -1,11 +1,15 @@
 import { act, cleanup, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
-import React, { StrictMode, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { StrictMode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
-import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
-import { FakeBanner, watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
+import {
+  installFakeAdsClient,
+  watchRebuildsAfterRemoval,
+  type FakeBanner,
+  type RebuildWatch,
+} from './ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** Random runs of the banner against its model; each run is one fresh banner. */
@@ -15,66 +19,9 @@ const MAX_STEPS = 12;
 /** Runs of the short check on iOS, where nothing is ever requested. */
 const IOS_RUNS = 50;
 
-type Step =
-  'render' | 'loaded' | 'failed' | 'complete' | 'refuse' | 'opened' | 'closed' | 'width' | 'remove';
+type Step = 'loaded' | 'failed' | 'complete' | 'refuse' | 'opened' | 'closed' | 'width' | 'remove';
 
-/** A client the test drives: it records every call, and which step each release came from. */
-class FakeAdsClient implements AdsClient {
-  readonly calls: string[] = [];
-  readonly created: FakeBanner[] = [];
-  readonly loads: Banner[] = [];
-  readonly releases: { banner: Banner; during: Step }[] = [];
-  /** Each banner view ever mounted, and those still mounted. */
-  readonly views = { mounted: new Set<object>(), alive: new Set<object>() };
-  /** The step being played. */
-  during: Step = 'render';
-
-  createBanner(options: CreateBannerOptions) {
-    this.calls.push('createBanner');
-    const banner = new FakeBanner(options);
-    this.created.push(banner);
-    return banner;
-  }
-
-  load(banner: Banner) {
-    this.calls.push('load');
-    this.loads.push(banner);
-    return (banner as FakeBanner).pending;
-  }
-
-  viewFor() {
-    this.calls.push('viewFor');
-    return <FakeBannerView views={this.views} />;
-  }
-
-  release(banner: Banner) {
-    this.calls.push('release');
-    this.releases.push({ banner, during: this.during });
-    return Promise.resolve();
-  }
-}
-
-/** Tells its instances apart, so StrictMode's second mount of the same one is not a remount. */
-function FakeBannerView({ views }: { views: FakeAdsClient['views'] }) {
-  const self = useRef({});
-  useEffect(() => {
-    const instance = self.current;
-    views.mounted.add(instance);
-    views.alive.add(instance);
-    return () => void views.alive.delete(instance);
-  }, [views]);
-  return <View testID="fake-banner-view" />;
-}
-
-let mockClient: FakeAdsClient;
-jest.mock('./ads_client', () => ({
-  adsClient: {
-    createBanner: (options: CreateBannerOptions) => mockClient.createBanner(options),
-    load: (banner: Banner) => mockClient.load(banner),
-    viewFor: () => mockClient.viewFor(),
-    release: (banner: Banner) => mockClient.release(banner),
-  },
-}));
+jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
 
 // The props the home page gives.
 const UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
@@ -104,14 +51,14 @@ afterEach(() => {
  * component is mounted, removed and mounted again at once.
  */
 function startRun(strict = false) {
-  mockClient = new FakeAdsClient();
+  const client = installFakeAdsClient();
   log.mockClear();
   consoleError.mockClear();
   rebuilds.mounted = true;
   rebuilds.rebuildsAfterRemoval = 0;
   const result = render(<ZelvoAdBanner {...PROPS} />, { wrapper: strict ? StrictMode : undefined });
   return {
-    client: mockClient,
+    client,
     rerender: result.rerender,
     toJSON: result.toJSON,
     remove() {
@@ -190,10 +137,7 @@ function expectModel(model: Readonly<Model>, run: Run) {
       released === banner ? during : 'another banner',
     ),
     // Placed once and never remounted: a remount destroys the native ad.
-    view: {
-      mounts: client.views.mounted.size,
-      unmounts: client.views.mounted.size - client.views.alive.size,
-    },
+    view: client.viewCounts(),
   }).toEqual({
     lines: model.lines.map((line) => [line]),
     errors: [],
@@ -236,8 +180,9 @@ class Play implements AsyncCommand<Model, Run> {
       case 'failed':
         act(() => reports.onFailedToLoad(banner, action.error));
         model.lines.push('BannerAd failedToLoad: ' + String(action.error));
-        // The failed banner is let go of at once, on screen or not.
-        model.releases.push('failed');
+        // Let go of at once, removed or not, unless it was taken in as loaded: then this is a
+        // failed refresh, the banner keeps its ad, and removal lets go of it.
+        if (!model.loadedWhileAttached) model.releases.push('failed');
         break;
       case 'opened':
         act(() => reports.onOpened(banner));

@@ -1,68 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
-import { Platform, View } from 'react-native';
+import React from 'react';
+import { Platform } from 'react-native';
 
-import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
-import { FakeBanner, watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
+import {
+  installFakeAdsClient,
+  watchRebuildsAfterRemoval,
+  type FakeAdsClient,
+  type RebuildWatch,
+} from './ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-/** A client the test drives: it records every call and fires reports only when told. */
-class FakeAdsClient implements AdsClient {
-  readonly created: FakeBanner[] = [];
-  readonly loads: Banner[] = [];
-  /** Every release, and whether the client still held the banner (false: it had no effect). */
-  readonly releases: { banner: Banner; hadEffect: boolean }[] = [];
-  readonly view = { mounts: 0, unmounts: 0 };
-  private readonly held = new Set<Banner>();
+jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
 
-  createBanner(options: CreateBannerOptions) {
-    const banner = new FakeBanner(options);
-    this.created.push(banner);
-    this.held.add(banner);
-    return banner;
-  }
-
-  load(banner: Banner) {
-    this.loads.push(banner);
-    return (banner as FakeBanner).pending;
-  }
-
-  viewFor() {
-    const { view } = this;
-    return (
-      <FakeBannerView onMount={() => (view.mounts += 1)} onUnmount={() => (view.unmounts += 1)} />
-    );
-  }
-
-  release(banner: Banner) {
-    this.releases.push({ banner, hadEffect: this.held.delete(banner) });
-    return Promise.resolve();
-  }
-
-  /** The one banner the component is expected to have asked for. */
-  banner(): FakeBanner {
-    expect(this.created).toHaveLength(1);
-    return this.created[0]!;
-  }
-}
-
-function FakeBannerView({ onMount, onUnmount }: { onMount(): void; onUnmount(): void }) {
-  useEffect(() => {
-    onMount();
-    return onUnmount;
-  }, [onMount, onUnmount]);
-  return <View testID="fake-banner-view" />;
-}
-
-let mockClient: FakeAdsClient;
-jest.mock('./ads_client', () => ({
-  adsClient: {
-    createBanner: (options: CreateBannerOptions) => mockClient.createBanner(options),
-    load: (banner: Banner) => mockClient.load(banner),
-    viewFor: () => mockClient.viewFor(),
-    release: (banner: Banner) => mockClient.release(banner),
-  },
-}));
+let client: FakeAdsClient;
 
 // Shaped like the library's own load error: its message carries the code and the native text.
 const NO_FILL = Object.assign(new Error('[googleMobileAds/error-code-no-fill] No ad to show.'), {
@@ -88,7 +38,7 @@ let consoleError: jest.SpyInstance;
 let rebuilds: RebuildWatch;
 
 beforeEach(() => {
-  mockClient = new FakeAdsClient();
+  client = installFakeAdsClient();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error');
   rebuilds = watchRebuildsAfterRemoval();
@@ -142,9 +92,10 @@ function slotOf(view: ReactTestInstance): ReactTestInstance | null {
 type Step = 'loaded' | 'complete' | 'refuse' | 'failed' | 'opened' | 'closed' | 'remove';
 
 async function play(steps: Step[], remove: () => void) {
-  const banner = mockClient.banner();
+  const banner = client.banner();
   const { reports } = banner.options;
   for (const step of steps) {
+    client.during = step;
     if (step === 'remove') remove();
     else if (step === 'complete') await act(async () => banner.complete());
     else if (step === 'refuse') await act(async () => banner.refuse(new Error('refused')));
@@ -159,13 +110,38 @@ async function play(steps: Step[], remove: () => void) {
 }
 
 describe('ZelvoAdBanner', () => {
-  test.each<[string, Step[], string[], 'placeholder' | 'box' | 'removed', boolean[]]>([
+  // Releases by the step that made them. A failure report releases the banner only while it has
+  // not been taken in as loaded: the library reports a failed automatic refresh of a showing
+  // banner that way, and the banner keeps showing its ad until removal releases it.
+  test.each<[string, Step[], string[], 'placeholder' | 'box' | 'removed', Step[]]>([
     ['loaded, then the load completes', ['loaded', 'complete'], [LOADED], 'box', []],
     ['the load completes, then loaded', ['complete', 'loaded'], [LOADED], 'box', []],
     ['the load completes, no loaded report', ['complete'], [], 'placeholder', []],
     ['loaded while the load is pending', ['loaded'], [LOADED], 'placeholder', []],
     ['the load is refused', ['refuse'], [], 'placeholder', []],
-    ['failed to load', ['complete', 'failed'], [FAILED], 'placeholder', [true]],
+    ['failed to load', ['complete', 'failed'], [FAILED], 'placeholder', ['failed']],
+    [
+      'failed to load, then removed',
+      ['complete', 'failed', 'remove'],
+      [FAILED],
+      'removed',
+      ['failed'],
+    ],
+    ['failed after removal', ['complete', 'remove', 'failed'], [FAILED], 'removed', ['failed']],
+    [
+      'a failed refresh while showing',
+      ['complete', 'loaded', 'failed'],
+      [LOADED, FAILED],
+      'box',
+      [],
+    ],
+    [
+      'a failed refresh before the load completes',
+      ['loaded', 'failed', 'complete'],
+      [LOADED, FAILED],
+      'box',
+      [],
+    ],
     [
       'opened, then closed, while showing',
       ['complete', 'loaded', 'opened', 'closed'],
@@ -189,23 +165,32 @@ describe('ZelvoAdBanner', () => {
       [],
     ],
     ['loaded after removal', ['complete', 'remove', 'loaded'], [LOADED], 'removed', []],
-    ['removed while showing', ['complete', 'loaded', 'remove'], [LOADED], 'removed', [true]],
-    // The failure already released the banner; the release at removal finds nothing to let go.
+    ['removed while showing', ['complete', 'loaded', 'remove'], [LOADED], 'removed', ['remove']],
     [
-      'failed after showing, then removed',
+      'a failed refresh while showing, then removed',
       ['complete', 'loaded', 'failed', 'remove'],
       [LOADED, FAILED],
       'removed',
-      [true, false],
+      ['remove'],
+    ],
+    [
+      'removed while showing, then a failed refresh',
+      ['complete', 'loaded', 'remove', 'failed'],
+      [LOADED, FAILED],
+      'removed',
+      ['remove'],
     ],
   ])('%s', async (_, steps, lines, shown, releases) => {
     const { remove, toJSON } = renderBanner();
     await play(steps, remove);
 
     expect(logged()).toEqual(lines);
-    const banner = mockClient.banner();
-    expect(mockClient.loads).toEqual([banner]);
-    expect(mockClient.releases).toEqual(releases.map((hadEffect) => ({ banner, hadEffect })));
+    const banner = client.banner();
+    expect(client.loads).toEqual([banner]);
+    // Each release is the banner's first: none of them finds it already let go of.
+    expect(client.releases).toEqual(
+      releases.map((during) => ({ banner, hadEffect: true, during })),
+    );
     if (shown === 'placeholder') expectPlaceholder();
     if (shown === 'box') expectBox(392, 50);
     if (shown === 'removed') expect(toJSON()).toBeNull();
@@ -218,7 +203,7 @@ describe('ZelvoAdBanner', () => {
     'asks for one banner of %p x %p as %p x %p, with the default request',
     async (width, height, w, h) => {
       renderBanner({ width, height });
-      const banner = mockClient.banner();
+      const banner = client.banner();
       expect(banner.options).toEqual({
         unitId: UNIT_ID,
         size: { width: w, height: h },
@@ -234,8 +219,8 @@ describe('ZelvoAdBanner', () => {
     const { rerender } = renderBanner();
     await play(['complete', 'loaded'], () => {});
     rerender(<ZelvoAdBanner {...PROPS} width={500} height={60} />);
-    expect(mockClient.created).toHaveLength(1);
-    expect(mockClient.loads).toHaveLength(1);
+    expect(client.created).toHaveLength(1);
+    expect(client.loads).toHaveLength(1);
     expectBox(392, 50);
   });
 
@@ -256,7 +241,7 @@ describe('ZelvoAdBanner', () => {
       position: 'absolute',
     });
     // A remount would destroy the native ad and request another.
-    expect(mockClient.view).toEqual({ mounts: 1, unmounts: 0 });
+    expect(client.viewCounts()).toEqual({ mounts: 1, unmounts: 0 });
   });
 
   test('the placeholder: white 10pt text, padded 8, centred on black, no size of its own', () => {
@@ -276,7 +261,7 @@ describe('ZelvoAdBanner', () => {
     });
   });
 
-  // The home page gives only the Android unit id, so iOS (like web) keeps its placeholder.
+  // Each platform takes its own unit id; without one nothing is requested and the placeholder stays.
   test.each<[string, Partial<ZelvoAdBannerProps>, string | undefined, string | undefined]>([
     ['the home page props', { iosAdUnitId: undefined }, 'android-unit', undefined],
     ['only an iOS unit id', { androidAdUnitId: undefined }, undefined, 'ios-unit'],
@@ -287,12 +272,12 @@ describe('ZelvoAdBanner', () => {
     const { remove } = renderBanner(props);
     await act(async () => {});
     if (expected === undefined) {
-      expect(mockClient.created).toEqual([]);
+      expect(client.created).toEqual([]);
       expectPlaceholder();
       remove();
-      expect(mockClient.releases).toEqual([]);
+      expect(client.releases).toEqual([]);
     } else {
-      expect(mockClient.banner().options.unitId).toBe(expected);
+      expect(client.banner().options.unitId).toBe(expected);
     }
   });
 });

@@ -1,8 +1,13 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { adsClient } from './ads_client';
-import { DEFAULT_AD_REQUEST, type Banner, type BannerReports } from './ads_client.types';
+import {
+  DEFAULT_AD_REQUEST,
+  type Banner,
+  type BannerReports,
+  type BannerSize,
+} from './ads_client.types';
 
 export interface ZelvoAdBannerProps {
   /** Width in logical pixels; only the first one counts. */
@@ -17,6 +22,60 @@ export interface ZelvoAdBannerProps {
 const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
+/** The ad view's slot keeps this key in both layouts, so showing the box never remounts it. */
+const AD_SLOT = 'ad';
+
+/** What the banner is made from: the first props only. */
+interface BannerPlan {
+  size: BannerSize;
+  unitId: string | undefined;
+}
+
+/** Where news of the banner goes: the component as it is mounted now. */
+interface Mount {
+  /** Takes in a banner reported loaded, unless the component has been removed since. */
+  loaded(banner: Banner): void;
+  /** Places the view of a banner whose load was accepted, unless removed since. */
+  accepted(view: ReactElement): void;
+  /** Whether the banner was taken in as loaded: then it is released at removal, and only then. */
+  holds(banner: Banner): boolean;
+}
+
+/**
+ * Creates the one banner and hands it to load. News goes to `current()`, the mount at the time
+ * it arrives, so the banner outlives StrictMode's extra unmount and mount in development.
+ */
+async function createAnchoredBanner({ size, unitId }: BannerPlan, current: () => Mount | null) {
+  // No unit id for this platform: the placeholder stays for good.
+  if (!unitId) return;
+  const reports: BannerReports = {
+    onLoaded(banner) {
+      console.log('BannerAd loaded.');
+      current()?.loaded(banner);
+    },
+    onFailedToLoad(banner, error) {
+      console.log('BannerAd failedToLoad: ' + String(error));
+      // The library also reports a failed automatic refresh of a showing banner this way: a banner
+      // already taken in keeps the ad it shows, and is let go of at removal.
+      if (!current()?.holds(banner)) void adsClient.release(banner);
+    },
+    onOpened() {
+      console.log('BannerAd onAdOpened.');
+    },
+    onClosed() {
+      console.log('BannerAd onAdClosed.');
+    },
+  };
+  const banner = adsClient.createBanner({ unitId, size, request: DEFAULT_AD_REQUEST, reports });
+  try {
+    await adsClient.load(banner);
+  } catch {
+    // Not accepted: nothing to show, and nothing is retried.
+    return;
+  }
+  const view = adsClient.viewFor(banner);
+  if (view) current()?.accepted(view);
+}
 
 /**
  * One banner ad, requested once when first mounted at the first size given. Until the ad has
@@ -24,86 +83,55 @@ const PLACEHOLDER_PADDING = 8;
  * retried and a later size changes nothing.
  */
 export function ZelvoAdBanner({ width, height, iosAdUnitId, androidAdUnitId }: ZelvoAdBannerProps) {
-  const loadedBanner = useRef<Banner | undefined>(undefined);
-  const bannerView = useRef<ReactElement | undefined>(undefined);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const isMounted = useRef(false);
-  const started = useRef(false);
-  // The banner is made from the first props only.
-  const [initial] = useState(() => ({
+  const [plan] = useState<BannerPlan>(() => ({
     size: { width: Math.trunc(width), height: Math.trunc(height) },
     unitId: Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId,
   }));
+  const [loadedBanner, setLoadedBanner] = useState<Banner>();
+  const [bannerView, setBannerView] = useState<ReactElement>();
+  // Read and written by the effect and the banner's callbacks only.
+  const mount = useRef<Mount | null>(null);
 
   useEffect(() => {
-    isMounted.current = true;
-
-    async function createAnchoredBanner() {
-      const { size, unitId } = initial;
-      // No unit id for this platform: the placeholder stays for good.
-      if (!unitId) return;
-      const reports: BannerReports = {
-        onLoaded(banner) {
-          console.log('BannerAd loaded.');
-          if (!isMounted.current) return;
-          loadedBanner.current = banner;
-          rebuild();
-        },
-        onFailedToLoad(banner, error) {
-          console.log('BannerAd failedToLoad: ' + String(error));
-          void adsClient.release(banner);
-        },
-        onOpened() {
-          console.log('BannerAd onAdOpened.');
-        },
-        onClosed() {
-          console.log('BannerAd onAdClosed.');
-        },
-      };
-      const banner = adsClient.createBanner({ unitId, size, request: DEFAULT_AD_REQUEST, reports });
-      try {
-        await adsClient.load(banner);
-      } catch {
-        // Not accepted: nothing to show, and nothing is retried.
-        return;
-      }
-      bannerView.current = adsClient.viewFor(banner) ?? undefined;
-      if (isMounted.current) rebuild();
-    }
-
-    // StrictMode mounts twice in development; one banner per instance all the same.
-    if (!started.current) {
-      started.current = true;
-      void createAnchoredBanner();
-    }
-    return () => {
-      isMounted.current = false;
-      const banner = loadedBanner.current;
-      if (banner) void adsClient.release(banner);
+    let attached = true;
+    let stored: Banner | undefined;
+    const requested = mount.current !== null;
+    mount.current = {
+      loaded(banner) {
+        if (!attached) return;
+        stored = banner;
+        setLoadedBanner(banner);
+      },
+      accepted(view) {
+        if (attached) setBannerView(view);
+      },
+      holds: (banner) => banner === stored,
     };
-  }, [initial]);
+    // StrictMode mounts twice in development; one banner per component all the same.
+    if (!requested) void createAnchoredBanner(plan, () => mount.current);
+    return () => {
+      attached = false;
+      if (stored) void adsClient.release(stored);
+    };
+  }, [plan]);
 
-  /* eslint-disable react-hooks/refs -- both refs change only together with a rebuild, so each
-     render reads them fresh; refs rather than state, so nothing updates a removed component. */
-  const banner = loadedBanner.current;
-  const view = bannerView.current;
-  // The view sits second among the children in both layouts, in the same slot, so showing the
-  // box does not remount it (which would destroy its ad and request another).
-  if (banner === undefined || view === undefined) {
+  if (loadedBanner === undefined || bannerView === undefined) {
     return (
       <View testID="ad-placeholder" style={styles.placeholder}>
         <Text style={styles.placeholderText}>{PLACEHOLDER_TEXT}</Text>
-        {view && <View style={styles.viewWhileLoading}>{view}</View>}
+        {bannerView && (
+          <View key={AD_SLOT} style={styles.viewWhileLoading}>
+            {bannerView}
+          </View>
+        )}
       </View>
     );
   }
   return (
-    <View testID="ad-banner-box" style={[styles.box, banner.size]}>
-      {null}
-      <View>{view}</View>
+    <View testID="ad-banner-box" style={[styles.box, loadedBanner.size]}>
+      <View key={AD_SLOT}>{bannerView}</View>
     </View>
   );
-  /* eslint-enable react-hooks/refs */
 }
 
 const styles = StyleSheet.create({
