@@ -79,5 +79,3 @@ if (require.main === module) {
     process.exitCode = 1;
   });
 }
-
-module.exports = { parsePort };
