@@ -5,10 +5,14 @@ const REAL = {
   ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
 };
+const PRODUCTION = { ...REAL, APP_ENV: 'production', GAME_URL: 'https://games.example/' };
+
+/** Google's iOS test banner: a test id that is not among the defaults. */
+const IOS_TEST_BANNER = 'ca-app-pub-3940256099942544/2934735716';
 
 describe('readBuildSettings', () => {
-  it('defaults to the demo game and Google test identifiers', () => {
-    expect(readBuildSettings({})).toEqual({
+  it('defaults to the demo game, Google test identifiers and no iOS banner', () => {
+    expect(readBuildSettings({})).toStrictEqual({
       appEnv: 'development',
       gameUrl: undefined,
       admobAndroidAppId: TEST_AD_IDS.androidAppId,
@@ -19,29 +23,108 @@ describe('readBuildSettings', () => {
 
   it('takes every setting from the environment, trimmed', () => {
     expect(
-      readBuildSettings({ ...REAL, APP_ENV: 'production', GAME_URL: ' https://games.example/t ' }),
-    ).toEqual({
+      readBuildSettings({
+        ...PRODUCTION,
+        GAME_URL: ' https://games.example/t ',
+        IOS_BANNER_AD_UNIT_ID: ' ca-app-pub-1111111111111111/5555555555 ',
+      }),
+    ).toStrictEqual({
       appEnv: 'production',
       gameUrl: 'https://games.example/t',
       admobAndroidAppId: REAL.ADMOB_ANDROID_APP_ID,
       admobIosAppId: REAL.ADMOB_IOS_APP_ID,
       androidBannerAdUnitId: REAL.ANDROID_BANNER_AD_UNIT_ID,
+      iosBannerAdUnitId: 'ca-app-pub-1111111111111111/5555555555',
     });
   });
 
+  it('treats blank values as unset', () => {
+    const settings = readBuildSettings({ GAME_URL: '  ', APP_ENV: '', IOS_BANNER_AD_UNIT_ID: ' ' });
+    expect(settings.gameUrl).toBeUndefined();
+    expect(settings).not.toHaveProperty('iosBannerAdUnitId');
+  });
+});
+
+describe('GAME_URL', () => {
+  // The web build compares this address with the frame it started, so it must be the normal form.
+  test.each<[string, string]>([
+    ['http://host:8080', 'http://host:8080/'],
+    ['https://games.example/t', 'https://games.example/t'],
+    ['HTTPS://Games.Example:443/t?level=2#top', 'https://games.example/t?level=2#top'],
+    ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['https://g.example/a b"<c>', 'https://g.example/a%20b%22%3Cc%3E'],
+    ['http://192.168.1.20:8081/game/', 'http://192.168.1.20:8081/game/'],
+    ['http://0x7f.1:8081', 'http://127.0.0.1:8081/'],
+    ['http://[::1]:8080', 'http://[::1]:8080/'],
+    ['http://localhost:8081/game/index.html', 'http://localhost:8081/game/index.html'],
+  ])('accepts %s as %s', (value, href) => {
+    expect(readBuildSettings({ GAME_URL: value }).gameUrl).toBe(href);
+  });
+
+  test.each<[string, string]>([
+    ['/game', 'GAME_URL must be an absolute http(s) address, got "/game"'],
+    ['javascript:alert(1)', 'GAME_URL must be an absolute http(s) address'],
+    ['file:///sdcard/game.html', 'GAME_URL must be an absolute http(s) address'],
+    ['ftp://games.example/', 'GAME_URL must be an absolute http(s) address'],
+    ['https://', 'GAME_URL must be an absolute http(s) address'],
+    // Each of these would be written into the web build's Content-Security-Policy as is.
+    [
+      'http://a;script-src-elem/',
+      'GAME_URL must name its host by a DNS name or an IP address, got "a;script-src-elem"',
+    ],
+    ['http://a%3Bb/', 'got "a;b"'],
+    ['http://*.games.example/', 'GAME_URL must name its host by a DNS name or an IP address'],
+    ["http://a'b/", 'GAME_URL must name its host by a DNS name or an IP address'],
+    ['http://a,b/', 'GAME_URL must name its host by a DNS name or an IP address'],
+    ['http://game_host.example/', 'GAME_URL must name its host by a DNS name or an IP address'],
+    ['http://games.example./', 'GAME_URL must name its host by a DNS name or an IP address'],
+    ['http://-games.example/', 'GAME_URL must name its host by a DNS name or an IP address'],
+    [`http://${'a'.repeat(64)}.example/`, 'GAME_URL must name its host by a DNS name'],
+    ['http://user:secret@games.example/', 'GAME_URL must not hold a user name or password'],
+    ['http://user@games.example/', 'GAME_URL must not hold a user name or password'],
+  ])('refuses %s', (value, message) => {
+    expect(() => readBuildSettings({ GAME_URL: value })).toThrow(message);
+  });
+
+  it('does not repeat a password in its message', () => {
+    expect(() => readBuildSettings({ GAME_URL: 'https://u:hunter2@g.example/' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+
+  describe('in a production build', () => {
+    test.each<[string, string]>([
+      ['http://games.example/', 'GAME_URL must be an https address for a production build'],
+      ['https://localhost/', 'GAME_URL must not point at the device itself'],
+      ['https://LocalHost:8443/', 'GAME_URL must not point at the device itself'],
+      ['https://game.localhost/', 'GAME_URL must not point at the device itself'],
+      ['https://127.0.0.1/', 'GAME_URL must not point at the device itself'],
+      ['https://127.254.1.9:8443/', 'GAME_URL must not point at the device itself'],
+      ['https://0x7f000001/', 'GAME_URL must not point at the device itself'],
+      ['https://0.0.0.0/', 'GAME_URL must not point at the device itself'],
+      ['https://[::1]/', 'GAME_URL must not point at the device itself'],
+      ['https://[::]/', 'GAME_URL must not point at the device itself'],
+      ['https://[::ffff:127.0.0.1]/', 'GAME_URL must not point at the device itself'],
+    ])('refuses %s', (value, message) => {
+      expect(() => readBuildSettings({ ...PRODUCTION, GAME_URL: value })).toThrow(message);
+    });
+
+    test.each(['https://localhost.games.example/', 'https://128.0.0.1/', 'https://[::2]/'])(
+      'accepts %s',
+      (value) => {
+        expect(readBuildSettings({ ...PRODUCTION, GAME_URL: value }).gameUrl).toBe(value);
+      },
+    );
+
+    it('requires it', () => {
+      const { GAME_URL: _, ...env } = PRODUCTION;
+      expect(() => readBuildSettings(env)).toThrow('GAME_URL is required for a production build');
+    });
+  });
+});
+
+describe('ad identifiers', () => {
   test.each<[string, Env, string]>([
-    [
-      'a relative address',
-      { GAME_URL: '/game' },
-      'GAME_URL must be an absolute http(s) address, got "/game"',
-    ],
-    [
-      'another scheme',
-      { GAME_URL: 'javascript:alert(1)' },
-      'GAME_URL must be an absolute http(s) address',
-    ],
-    ['a file address', { GAME_URL: 'file:///sdcard/game.html' }, 'GAME_URL must be an absolute'],
-    ['no host', { GAME_URL: 'https://' }, 'GAME_URL must be an absolute'],
     [
       'an app id without "~"',
       { ADMOB_ANDROID_APP_ID: 'ca-app-pub-1/2' },
@@ -58,17 +141,17 @@ describe('readBuildSettings', () => {
       'ANDROID_BANNER_AD_UNIT_ID must be an AdMob ad unit id',
     ],
     [
+      'an iOS unit id without "/"',
+      { IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-1~2' },
+      'IOS_BANNER_AD_UNIT_ID must be an AdMob ad unit id (ca-app-pub-…/…), got "ca-app-pub-1~2"',
+    ],
+    [
       'an unknown APP_ENV',
       { APP_ENV: 'staging' },
       'APP_ENV must be one of development, preview, production, got "staging"',
     ],
     [
-      'a production build without GAME_URL',
-      { ...REAL, APP_ENV: 'production' },
-      'GAME_URL is required for a production build',
-    ],
-    [
-      'a production build with test ad ids',
+      'a production build on the default test ids',
       { APP_ENV: 'production', GAME_URL: 'https://g.example/' },
       'ADMOB_ANDROID_APP_ID is required for a production build',
     ],
@@ -76,7 +159,22 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });
 
-  it('treats blank values as unset', () => {
-    expect(readBuildSettings({ GAME_URL: '  ', APP_ENV: '' }).gameUrl).toBeUndefined();
+  test.each<[string, string]>([
+    ['ADMOB_ANDROID_APP_ID', TEST_AD_IDS.androidAppId],
+    ['ADMOB_IOS_APP_ID', TEST_AD_IDS.iosAppId],
+    ['ANDROID_BANNER_AD_UNIT_ID', TEST_AD_IDS.androidBannerAdUnitId],
+    ['ANDROID_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9214589741'],
+    ['IOS_BANNER_AD_UNIT_ID', IOS_TEST_BANNER],
+  ])('a production build refuses %s set to the test id %s', (name, value) => {
+    expect(() => readBuildSettings({ ...PRODUCTION, [name]: value })).toThrow(
+      `${name} is one of Google's test identifiers ("${value}"); a production build (APP_ENV=production) needs the app's own`,
+    );
+  });
+
+  it('takes test ids given explicitly outside a production build', () => {
+    expect(
+      readBuildSettings({ APP_ENV: 'preview', IOS_BANNER_AD_UNIT_ID: IOS_TEST_BANNER })
+        .iosBannerAdUnitId,
+    ).toBe(IOS_TEST_BANNER);
   });
 });

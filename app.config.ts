@@ -1,4 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Node's own parser, which Expo evaluates this file with (a test runtime may swap the global one
+// for a polyfill without international domain names).
+import { URL } from 'node:url';
 
 /**
  * Build settings: everything that differs between a developer's build and the store build.
@@ -14,13 +17,19 @@ export const TEST_AD_IDS = {
   androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
 } as const;
 
+/** Every test app and ad unit id Google publishes belongs to this publisher. */
+const TEST_PUBLISHER = '3940256099942544';
+
 export const APP_ENVS = ['development', 'preview', 'production'] as const;
 export type AppEnv = (typeof APP_ENVS)[number];
 
 export interface BuildSettings {
   /** Which kind of build this is; `production` is the store build. */
   appEnv: AppEnv;
-  /** Absolute http(s) address of the hosted game; absent means the bundled demo game. */
+  /**
+   * Address of the hosted game, normalised (`http://host:port` becomes `http://host:port/`);
+   * absent means the bundled demo game.
+   */
   gameUrl?: string;
   /** AdMob application id for Android (has a "~"). */
   admobAndroidAppId: string;
@@ -28,12 +37,39 @@ export interface BuildSettings {
   admobIosAppId: string;
   /** Banner ad unit id for Android (has a "/"). */
   androidBannerAdUnitId: string;
+  /** Banner ad unit id for iOS (has a "/"); absent means iOS requests no banner. */
+  iosBannerAdUnitId?: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const APP_ID = /^ca-app-pub-\d+~\d+$/;
 const AD_UNIT_ID = /^ca-app-pub-\d+\/\d+$/;
+const APP_ID_KIND = 'app id (ca-app-pub-…~…)';
+const AD_UNIT_ID_KIND = 'ad unit id (ca-app-pub-…/…)';
+
+/**
+ * The host forms the game may be named by, as `URL` serialises them: a DNS name (letters,
+ * digits and hyphens in dot-separated labels; IDNs arrive as punycode, IPv4 as dotted decimal)
+ * or a bracketed IPv6 literal. Anything else (`;`, `*`, `'`, `_`, a trailing dot) could change
+ * the meaning of the web build's Content-Security-Policy, where the game's origin is written.
+ */
+const DNS_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const DNS_NAME = new RegExp(`^(?=.{1,253}$)${DNS_LABEL}(?:\\.${DNS_LABEL})*$`);
+const IPV6_LITERAL = /^\[[0-9a-f:.]+\]$/;
+
+/**
+ * Hosts that reach the device itself: on a phone the game would never load. The unspecified
+ * addresses connect to the local host as well, and `::ffff:7fxx:xxxx` is 127.0.0.0/8 mapped.
+ */
+const LOOPBACK_HOSTS = [
+  /^localhost$/,
+  /\.localhost$/,
+  /^127\.\d+\.\d+\.\d+$/,
+  /^0\.0\.0\.0$/,
+  /^\[::1?\]$/,
+  /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/,
+];
 
 export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
@@ -52,16 +88,6 @@ function parseAppEnv(env: Env): AppEnv {
   return value as AppEnv;
 }
 
-export function isHttpUrl(value: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-}
-
 function parseGameUrl(env: Env, appEnv: AppEnv): string | undefined {
   const value = read(env, 'GAME_URL');
   if (value === undefined) {
@@ -73,10 +99,37 @@ function parseGameUrl(env: Env, appEnv: AppEnv): string | undefined {
     }
     return undefined;
   }
-  if (!isHttpUrl(value)) {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
     throw new BuildSettingsError(`GAME_URL must be an absolute http(s) address, got "${value}"`);
   }
-  return value;
+  if (url.username || url.password) {
+    // The value is not repeated: it holds a password.
+    throw new BuildSettingsError('GAME_URL must not hold a user name or password (user:pass@)');
+  }
+  if (!DNS_NAME.test(url.hostname) && !IPV6_LITERAL.test(url.hostname)) {
+    throw new BuildSettingsError(
+      `GAME_URL must name its host by a DNS name or an IP address, got "${url.hostname}"`,
+    );
+  }
+  if (appEnv === 'production') {
+    if (url.protocol !== 'https:') {
+      throw new BuildSettingsError(
+        `GAME_URL must be an https address for a production build (APP_ENV=production), where cleartext traffic is blocked, got "${value}"`,
+      );
+    }
+    if (LOOPBACK_HOSTS.some((host) => host.test(url.hostname))) {
+      throw new BuildSettingsError(
+        `GAME_URL must not point at the device itself (localhost, 127.0.0.0/8, ::1) in a production build (APP_ENV=production), got "${value}"`,
+      );
+    }
+  }
+  return url.href;
 }
 
 function parseId(
@@ -84,56 +137,148 @@ function parseId(
   name: string,
   pattern: RegExp,
   kind: string,
-  fallback: string,
   appEnv: AppEnv,
-): string {
+): string | undefined {
   const value = read(env, name);
-  if (value === undefined) {
-    if (appEnv === 'production') {
-      throw new BuildSettingsError(
-        `${name} is required for a production build (APP_ENV=production): the default is Google's test identifier`,
-      );
-    }
-    return fallback;
-  }
+  if (value === undefined) return undefined;
   if (!pattern.test(value)) {
     throw new BuildSettingsError(`${name} must be an AdMob ${kind}, got "${value}"`);
   }
+  if (appEnv === 'production' && publisherOf(value) === TEST_PUBLISHER) {
+    throw new BuildSettingsError(
+      `${name} is one of Google's test identifiers ("${value}"); a production build (APP_ENV=production) needs the app's own`,
+    );
+  }
   return value;
+}
+
+/** The publisher number of an app id (`ca-app-pub-P~A`) or ad unit id (`ca-app-pub-P/U`). */
+function publisherOf(id: string): string | undefined {
+  return /^ca-app-pub-(\d+)[~/]/.exec(id)?.[1];
+}
+
+/** A setting with a test-id default in development, and required in a production build. */
+function parseRequiredId(
+  env: Env,
+  name: string,
+  pattern: RegExp,
+  kind: string,
+  fallback: string,
+  appEnv: AppEnv,
+): string {
+  const value = parseId(env, name, pattern, kind, appEnv);
+  if (value !== undefined) return value;
+  if (appEnv === 'production') {
+    throw new BuildSettingsError(
+      `${name} is required for a production build (APP_ENV=production): the default is Google's test identifier`,
+    );
+  }
+  return fallback;
 }
 
 /** Reads and validates every build setting; throws a `BuildSettingsError` naming the bad one. */
 export function readBuildSettings(env: Env): BuildSettings {
   const appEnv = parseAppEnv(env);
-  return {
+  const settings: BuildSettings = {
     appEnv,
     gameUrl: parseGameUrl(env, appEnv),
-    admobAndroidAppId: parseId(
+    admobAndroidAppId: parseRequiredId(
       env,
       'ADMOB_ANDROID_APP_ID',
       APP_ID,
-      'app id (ca-app-pub-…~…)',
+      APP_ID_KIND,
       TEST_AD_IDS.androidAppId,
       appEnv,
     ),
-    admobIosAppId: parseId(
+    admobIosAppId: parseRequiredId(
       env,
       'ADMOB_IOS_APP_ID',
       APP_ID,
-      'app id (ca-app-pub-…~…)',
+      APP_ID_KIND,
       TEST_AD_IDS.iosAppId,
       appEnv,
     ),
-    androidBannerAdUnitId: parseId(
+    androidBannerAdUnitId: parseRequiredId(
       env,
       'ANDROID_BANNER_AD_UNIT_ID',
       AD_UNIT_ID,
-      'ad unit id (ca-app-pub-…/…)',
+      AD_UNIT_ID_KIND,
       TEST_AD_IDS.androidBannerAdUnitId,
       appEnv,
     ),
   };
+  // Opt-in: without it iOS keeps its placeholder, so there is no test-id default.
+  const iosBannerAdUnitId = parseId(
+    env,
+    'IOS_BANNER_AD_UNIT_ID',
+    AD_UNIT_ID,
+    AD_UNIT_ID_KIND,
+    appEnv,
+  );
+  if (iosBannerAdUnitId !== undefined) settings.iosBannerAdUnitId = iosBannerAdUnitId;
+  return settings;
 }
+
+/**
+ * Android permissions the app does not use. Expo's template asks for storage, overlay and vibration
+ * access, and expo-file-system's manifest asks for storage again; the ads SDK's own permissions
+ * (network state, wake lock, the advertising id) are left to it. A debug build keeps the
+ * overlay permission from its own manifest, for the developer menu.
+ */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** The game page and the ads need the network; the ads SDK checks it before a request. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+];
+
+/**
+ * SKAdNetwork identifiers of Google and of the buyers Google lists for AdMob, so that ads served
+ * on iOS can be attributed. Taken from Google's AdMob iOS samples (the `Info.plist` of
+ * googleads/googleads-mobile-ios-examples); Google keeps the current list on its "Privacy
+ * strategies" page for iOS (developers.google.com/admob/ios/privacy/strategies).
+ */
+export const ADMOB_SKADNETWORK_IDS = [
+  'cstr6suwn9.skadnetwork',
+  '4fzdc2evr5.skadnetwork',
+  '2fnua5tdw4.skadnetwork',
+  'ydx93a7ass.skadnetwork',
+  '5a6flpkh64.skadnetwork',
+  'p78axxw29g.skadnetwork',
+  'v72qych5uu.skadnetwork',
+  'c6k4g5qg8m.skadnetwork',
+  's39g8k73mm.skadnetwork',
+  '3qy4746246.skadnetwork',
+  '3sh42y64q3.skadnetwork',
+  'f38h382jlk.skadnetwork',
+  'hs6bdukanm.skadnetwork',
+  'prcb7njmu6.skadnetwork',
+  'wzmmz9fp6w.skadnetwork',
+  'yclnxrl5pm.skadnetwork',
+  '4468km3ulz.skadnetwork',
+  't38b2kh725.skadnetwork',
+  '7ug5zh24hu.skadnetwork',
+  '9rd848q2bz.skadnetwork',
+  'n6fk4nfna4.skadnetwork',
+  'kbd757ywx3.skadnetwork',
+  '9t245vhmpl.skadnetwork',
+  '2u9pt9hc89.skadnetwork',
+  '8s468mfl3y.skadnetwork',
+  'av6w8kgt66.skadnetwork',
+  'klf5c3l5u5.skadnetwork',
+  'ppxm28t8ap.skadnetwork',
+  '424m5254lk.skadnetwork',
+  'uw77j35x4d.skadnetwork',
+  'e5fvkxwrpn.skadnetwork',
+  'zq492l623r.skadnetwork',
+  '3qcr597p9d.skadnetwork',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
@@ -160,6 +305,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      permissions: ANDROID_PERMISSIONS,
+      // Also removes them from the libraries' manifests when Gradle merges them.
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     web: {
       favicon: './assets/favicon.png',
@@ -182,6 +330,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           androidAppId: settings.admobAndroidAppId,
           iosAppId: settings.admobIosAppId,
+          // Only a build that serves ads on iOS declares the ad networks that attribute them.
+          ...(settings.iosBannerAdUnitId ? { skAdNetworkItems: ADMOB_SKADNETWORK_IDS } : {}),
         },
       ],
     ],

@@ -3,13 +3,20 @@ import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { TEST_AD_IDS } from '../app.config';
+import { ADMOB_SKADNETWORK_IDS, TEST_AD_IDS } from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 180_000;
 
 // Build settings the surrounding shell may have set; each case gives only its own.
-const SETTINGS = ['APP_ENV', 'GAME_URL', 'ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID'];
+const SETTINGS = [
+  'APP_ENV',
+  'GAME_URL',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'ANDROID_BANNER_AD_UNIT_ID',
+  'IOS_BANNER_AD_UNIT_ID',
+];
 
 /**
  * Generates both native projects in a scratch copy of the app, never in the work tree, and
@@ -54,18 +61,62 @@ function plistString(dir: string, key: string): string | undefined {
   return names.size === 1 ? [...names][0] : `ambiguous: ${[...names].join(', ')}`;
 }
 
-describe.each<[string, Record<string, string>, string, string]>([
-  ['the default build settings', {}, TEST_AD_IDS.androidAppId, TEST_AD_IDS.iosAppId],
+/**
+ * The `<uses-permission>` entries of a manifest: those it grants, and those it removes
+ * (`tools:node="remove"`) from every library manifest that Gradle merges into the app's.
+ */
+function permissions(manifest: string): { granted: string[]; removed: string[] } {
+  const granted: string[] = [];
+  const removed: string[] = [];
+  for (const [tag] of manifest.matchAll(/<uses-permission(?:-sdk-\d+)?\b[^>]*>/g)) {
+    const name = tag.match(/android:name="([^"]*)"/)?.[1] ?? tag;
+    (/tools:node="remove"/.test(tag) ? removed : granted).push(name);
+  }
+  return { granted: granted.sort(), removed: removed.sort() };
+}
+
+/** The SKAdNetwork identifiers that Info.plist declares, in order. */
+function skAdNetworkIds(dir: string): string[] {
+  const plist = read(dir, 'ios/Tegrola/Info.plist');
+  const items = plist.match(/<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1];
+  if (items === undefined) return [];
+  return [...items.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g)].map(
+    (match) => match[1] ?? '',
+  );
+}
+
+interface PrebuildCase {
+  env: Record<string, string>;
+  androidAppId: string;
+  iosAppId: string;
+  /** Whether the build serves ads on iOS, and so declares the ad networks that attribute them. */
+  iosAds: boolean;
+}
+
+describe.each<[string, PrebuildCase]>([
   [
-    'app ids from the environment',
+    'the default build settings',
     {
-      ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
-      ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
+      env: {},
+      androidAppId: TEST_AD_IDS.androidAppId,
+      iosAppId: TEST_AD_IDS.iosAppId,
+      iosAds: false,
     },
-    'ca-app-pub-1111111111111111~2222222222',
-    'ca-app-pub-3333333333333333~4444444444',
   ],
-])('prebuild with %s', (_, env, androidAppId, iosAppId) => {
+  [
+    'ids from the environment, with an iOS banner',
+    {
+      env: {
+        ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+        ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
+        IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-3333333333333333/5555555555',
+      },
+      androidAppId: 'ca-app-pub-1111111111111111~2222222222',
+      iosAppId: 'ca-app-pub-3333333333333333~4444444444',
+      iosAds: true,
+    },
+  ],
+])('prebuild with %s', (_, { env, androidAppId, iosAppId, iosAds }) => {
   let dir = '';
   beforeAll(() => {
     dir = prebuildCopy(env);
@@ -81,9 +132,34 @@ describe.each<[string, Record<string, string>, string, string]>([
     expect(strings).toMatch(/<string name="app_name">Tegrola<\/string>/);
   });
 
+  // The main manifest is the release build's; src/debug adds the developer menu's overlay.
+  test('Android: the release manifest asks for the network only, and removes the rest', () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    expect(permissions(manifest)).toEqual({
+      granted: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'],
+      removed: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    });
+  });
+
   test('iOS: the AdMob app id and the app name', () => {
     expect(plistString(dir, 'GADApplicationIdentifier')).toBe(iosAppId);
     expect(plistString(dir, 'CFBundleDisplayName')).toBe('Tegrola');
     expect(plistString(dir, 'CFBundleName')).toBe('Tegrola');
+  });
+
+  test(`iOS: ${iosAds ? "Google's" : 'no'} SKAdNetwork identifiers`, () => {
+    const ids = skAdNetworkIds(dir);
+    if (!iosAds) {
+      expect(ids).toEqual([]);
+      return;
+    }
+    expect(ids).toEqual(ADMOB_SKADNETWORK_IDS);
+    // Google's own network comes first in its list.
+    expect(ids[0]).toBe('cstr6suwn9.skadnetwork');
   });
 });

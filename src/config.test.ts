@@ -14,9 +14,13 @@ describe('the game address', () => {
     },
   );
 
-  it('prefers the configured address over the demo game', () => {
+  it('prefers the configured address over the demo game and passes the unit ids on', () => {
     const config = resolveRuntimeConfig(
-      { gameUrl: 'https://games.example/t', androidBannerAdUnitId: 'ca-app-pub-1/2' },
+      {
+        gameUrl: 'https://games.example/t',
+        androidBannerAdUnitId: 'ca-app-pub-1/2',
+        iosBannerAdUnitId: 'ca-app-pub-1/3',
+      },
       'android',
       undefined,
       'localhost:8081',
@@ -24,6 +28,17 @@ describe('the game address', () => {
     expect(config).toEqual({
       gameUrl: 'https://games.example/t',
       androidBannerAdUnitId: 'ca-app-pub-1/2',
+      iosBannerAdUnitId: 'ca-app-pub-1/3',
     });
+  });
+
+  it('leaves iOS without a unit id when none is configured', () => {
+    const config = resolveRuntimeConfig(
+      { androidBannerAdUnitId: 'ca-app-pub-1/2' },
+      'ios',
+      undefined,
+      undefined,
+    );
+    expect(config.iosBannerAdUnitId).toBeUndefined();
   });
 });

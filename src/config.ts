@@ -11,6 +11,8 @@ export interface RuntimeConfig {
   gameUrl: string;
   /** Banner ad unit id for Android; absent means no banner is requested. */
   androidBannerAdUnitId: string | undefined;
+  /** Banner ad unit id for iOS; absent (the default) keeps the placeholder on iOS. */
+  iosBannerAdUnitId: string | undefined;
 }
 
 /**
@@ -37,6 +39,7 @@ export function resolveRuntimeConfig(
   return {
     gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
     androidBannerAdUnitId: settings?.androidBannerAdUnitId,
+    iosBannerAdUnitId: settings?.iosBannerAdUnitId,
   };
 }
 
