@@ -17,6 +17,8 @@ export interface ZelvoAdBannerProps {
 const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
+const PLACEHOLDER_LINE_HEIGHT = 12;
+const PLACEHOLDER_LINES = 3;
 
 /**
  * One banner ad, requested once when first mounted at the first size given. Until the ad has
@@ -114,9 +116,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Three lines: Android and iOS give the final line feed a line of its own, a browser does not,
+  // so the height is also set outright.
   placeholderText: {
     color: 'white',
     fontSize: PLACEHOLDER_FONT_SIZE,
+    lineHeight: PLACEHOLDER_LINE_HEIGHT,
+    minHeight: PLACEHOLDER_LINES * PLACEHOLDER_LINE_HEIGHT + 2 * PLACEHOLDER_PADDING,
     padding: PLACEHOLDER_PADDING,
   },
   // The library sizes its (still empty) view as soon as it sends the request; laid over the
