@@ -5,6 +5,11 @@ const setup = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.after_env.ts'],
 };
 
+// yoga-layout ships ES modules only; the layout tests have it compiled like React Native's code.
+const nativeTransformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern, index) => (index === 0 ? pattern.replace(/\)\)$/, '|yoga-layout))') : pattern),
+);
+
 module.exports = {
   projects: [
     {
@@ -22,6 +27,7 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
+      transformIgnorePatterns: nativeTransformIgnorePatterns,
       ...setup,
     })),
     {

@@ -1,14 +1,15 @@
-// Stands in for the native web view: a host view that shows the props it was given, plus an
-// id per mounted instance so tests can tell a resize from a replacement.
-import { useState } from 'react';
-import { View } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
+// The real react-native-webview, with only its native side replaced: the TurboModule that answers
+// navigation decisions, and the host component (React Native's jest preset turns
+// `codegenNativeComponent('RNCWebView')` into a plain host element named "RNCWebView"). The
+// library's wrapper view, its styles and the navigation logic of WebViewShared all run as on a
+// device; tests read what reaches the host element and drive its events as the native view would.
 
-let instances = 0;
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(() => Promise.resolve(true)),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
 
-export function WebView(props: WebViewProps) {
-  const [instanceId] = useState(() => ++instances);
-  return <View {...props} testID="game-web-view" {...{ instanceId }} />;
-}
-
-export default WebView;
+module.exports = jest.requireActual('react-native-webview');

@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import { exportDir, openApp, PHONE, sharedBrowser } from './harness';
 
 const PLACEHOLDER = '[data-testid="ad-placeholder"]';
+// Three lines of 12 px and the inset of 8 above and below: the final line feed of
+// "Ad Loading... \n\n" makes no line in a browser, so the placeholder sets the height itself.
+const PLACEHOLDER_HEIGHT = 3 * 12 + 2 * 8;
 
 interface Placement {
   top: number;
+  height: number;
   bodyTop: number;
   centreX: number;
   viewportWidth: number;
@@ -39,6 +43,7 @@ describe('the banner in the browser', () => {
         const hit = document.elementFromPoint(centreX, box.top + box.height / 2);
         return {
           top: box.top,
+          height: box.height,
           bodyTop: document.body.getBoundingClientRect().top,
           centreX,
           viewportWidth: window.innerWidth,
@@ -48,6 +53,7 @@ describe('the banner in the browser', () => {
       });
       expect(placement).toEqual({
         top: 0,
+        height: PLACEHOLDER_HEIGHT,
         bodyTop: 0,
         centreX: viewport.width / 2,
         viewportWidth: viewport.width,

@@ -3,11 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { config } from '../config';
-import { SafeAreaView } from '../zelvo/safe_area';
+import { useSafeAreaInsets } from '../zelvo/safe_area';
 import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { ZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';
 import { createFocusNode } from './page_focus_node';
+import { useTapObserver } from './tap_observer';
 
 export const BANNER_HEIGHT = 50;
 
@@ -18,6 +19,10 @@ export function HomePageWidget() {
   const [pageFocusNode] = useState(createFocusNode);
   useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);
   const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
+  const focusPage = useCallback(() => pageFocusNode.requestFocus(), [pageFocusNode]);
+  // Only watches for a tap: the game and the ad keep every touch they are given.
+  const tapObserver = useTapObserver(focusPage);
+  const insets = useSafeAreaInsets();
 
   return (
     <View
@@ -25,15 +30,22 @@ export function HomePageWidget() {
       ref={attachFrame}
       style={[styles.frame, { backgroundColor: palette.primaryBackground }]}
     >
-      <SafeAreaView
-        edges={['top', 'right', 'bottom', 'left']}
-        style={styles.body}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={() => pageFocusNode.requestFocus()}
+      <View
+        testID="home-page-body"
+        style={[
+          styles.body,
+          {
+            paddingTop: insets.top,
+            paddingRight: insets.right,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+          },
+        ]}
+        {...tapObserver}
       >
         <View style={styles.column}>
           <View style={styles.stack}>
-            {/* The game is as tall as the whole screen and runs on below the body's bottom edge. */}
+            {/* Keyed on the whole screen height; its box is the window's width by the body's height. */}
             <ZelvoWebView
               optionFlag1={false}
               optionFlag2={false}
@@ -47,11 +59,12 @@ export function HomePageWidget() {
                 height={BANNER_HEIGHT}
                 optionFlag={false}
                 androidAdUnitId={config.androidBannerAdUnitId}
+                iosAdUnitId={config.iosBannerAdUnitId}
               />
             </View>
           </View>
         </View>
-      </SafeAreaView>
+      </View>
     </View>
   );
 }

@@ -22,6 +22,8 @@ export interface ZelvoAdBannerProps {
 const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
+const PLACEHOLDER_LINE_HEIGHT = 12;
+const PLACEHOLDER_LINES = 3;
 /** The ad view's slot keeps this key in both layouts, so showing the box never remounts it. */
 const AD_SLOT = 'ad';
 
@@ -142,9 +144,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Three lines: Android and iOS give the final line feed a line of its own, a browser does not,
+  // so the height is also set outright.
   placeholderText: {
     color: 'white',
     fontSize: PLACEHOLDER_FONT_SIZE,
+    lineHeight: PLACEHOLDER_LINE_HEIGHT,
+    minHeight: PLACEHOLDER_LINES * PLACEHOLDER_LINE_HEIGHT + 2 * PLACEHOLDER_PADDING,
     padding: PLACEHOLDER_PADDING,
   },
   // The library sizes its (still empty) view as soon as it sends the request; laid over the

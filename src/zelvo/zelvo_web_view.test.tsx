@@ -1,8 +1,18 @@
+// Runs against the real react-native-webview (see __mocks__/react-native-webview.tsx): only its
+// native module and native view are stand-ins, so its wrapper, its styles and WebViewShared's
+// navigation decisions are the library's own. "RNCWebView" below is the host element that
+// becomes the native web view on a device.
 import { act, render, screen } from '@testing-library/react-native';
-import { Fragment } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { ZelvoWebView } from './zelvo_web_view';
+import type { ReactTestInstance } from '../test_support/touches';
+import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
+import { MAX_REPLACEMENTS, REPLACEMENT_WINDOW_MS, ZelvoWebView } from './zelvo_web_view';
 import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
 
 const BASE: ZelvoWebViewProps = {
@@ -29,10 +39,13 @@ describe('webviewKey', () => {
     expect(webviewKey({ ...BASE, ...overrides })).toBe(expected);
   });
 
-  test('leaves an absent value out entirely', () => {
-    const withoutValue: ZelvoWebViewProps = { ...BASE };
-    delete withoutValue.optionalValue;
-    expect(webviewKey(withoutValue)).toBe(webviewKey({ ...BASE, optionalValue: undefined }));
+  test('an absent value adds nothing: the key is the given-value key without its text', () => {
+    const given = webviewKey({ ...BASE, optionalValue: 'lvl-2' });
+    const absent: ZelvoWebViewProps = { ...BASE };
+    delete absent.optionalValue;
+    expect(webviewKey(absent)).not.toBe(given);
+    expect(webviewKey(absent)).toBe(given.replace('lvl-2', ''));
+    expect(webviewKey({ ...BASE, optionalValue: undefined })).toBe(webviewKey(absent));
   });
 });
 
@@ -46,67 +59,248 @@ describe('ZelvoWebView', () => {
     });
   }
 
-  afterEach(() => setWindow(initialWindow.width, initialWindow.height));
+  afterEach(() => {
+    setWindow(initialWindow.width, initialWindow.height);
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
 
-  function webView() {
-    return screen.getByTestId('game-web-view');
-  }
+  const nativeView = (): ReactTestInstance => screen.UNSAFE_getByType('RNCWebView' as never);
 
-  test('hands the web view exactly the intended props', () => {
+  test('hands the library exactly the intended props', () => {
     setWindow(390, 844);
     render(<ZelvoWebView {...BASE} />);
     const {
-      instanceId,
-      testID,
       onRenderProcessGone,
       onContentProcessDidTerminate,
       renderError,
+      containerStyle,
+      style,
       ...props
-    } = webView().props;
-    expect(typeof instanceId).toBe('number');
-    expect(testID).toBe('game-web-view');
+    } = screen.UNSAFE_getByType(WebView).props;
     // The only listeners: the ones that bring a dead page back.
     expect(onRenderProcessGone).toBe(onContentProcessDidTerminate);
     expect(typeof onRenderProcessGone).toBe('function');
-    // A failed load keeps the system web view's own page: nothing is drawn over it.
-    const errorView = renderError('net', -6, 'net::ERR_CONNECTION_REFUSED');
-    expect(errorView.type).toBe(Fragment);
-    expect(errorView.props.children).toBeUndefined();
+    expect(typeof renderError).toBe('function');
+    expect(containerStyle).toBe(style);
     // Exact equality: any other callback, bridge or injected script here fails the test.
     expect(props).toEqual({
       source: { uri: 'https://g.example/' },
-      style: { width: 390, height: 640 },
+      originWhitelist: ['*'],
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
       allowsBackForwardNavigationGestures: true,
     });
   });
 
-  test.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
-    'a page whose content process died (%s) is replaced and loads again',
-    (event) => {
+  test('the native view gets no bridge, no script and no window handler of ours', () => {
+    render(<ZelvoWebView {...BASE} />);
+    const props = nativeView().props;
+    expect(props).toMatchObject({
+      newSource: { uri: 'https://g.example/' },
+      messagingEnabled: false,
+      hasOnOpenWindowEvent: false,
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      allowsBackForwardNavigationGestures: true,
+    });
+    expect(props.injectedJavaScript).toBeUndefined();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(props.injectedJavaScriptObject).toBeUndefined();
+    if (Platform.OS === 'android') {
+      // target=_blank goes to the system browser; no file access.
+      expect(props).toMatchObject({ setSupportMultipleWindows: true, allowFileAccess: false });
+    } else {
+      // Without onOpenWindow, iOS loads target=_blank in this view.
+      expect(props.onOpenWindow).toBeUndefined();
+    }
+  });
+
+  // Yoga lays the library's wrapper and view out as the device would: whatever the parent
+  // offers, the box is the window's width by the height less the top and bottom insets.
+  test.each([
+    ['a tall flexible parent', 2000],
+    ['a short parent', 300],
+  ])('in %s the box keeps its size', async (_, parentHeight) => {
+    setWindow(390, 844);
+    render(
+      <InsetsProvider
+        initialMetrics={{
+          insets: { top: 47, right: 0, bottom: 34, left: 0 },
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+        }}
+      >
+        <View style={{ height: parentHeight }}>
+          <ZelvoWebView {...BASE} height={844} />
+        </View>
+      </InsetsProvider>,
+    );
+    const root = await layOut(screen.toJSON() as ReactTestRendererJSON, {
+      width: 390,
+      height: 844,
+    });
+    const box = { left: 0, top: 0, width: 390, height: 763 };
+    expect(findOne(root, (node) => node.type === 'RNCWebView').box).toEqual(box);
+    expect(
+      findOne(root, (node) => node.children.some((child) => child.type === 'RNCWebView')).box,
+    ).toEqual(box);
+  });
+
+  describe('navigation', () => {
+    // Addresses a page or an ad in it may navigate to; none may leave the view.
+    const urls = [
+      'tel:+15550100',
+      'sms:+15550100',
+      'mailto:someone@example.test',
+      'market://details?id=com.example',
+      'itms-apps://apps.apple.com/app/id1',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'geo:0,0?q=here',
+      'fb://profile/1',
+      'file:///etc/hosts',
+      'data:text/html,hi',
+      'https://elsewhere.example/',
+      'http://plain.example/',
+    ];
+    const LOCK = 7;
+
+    /** What the library registered for Android's native side to call. */
+    const messagingModule = () =>
+      BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+        onShouldStartLoadWithRequest(event: object): void;
+      };
+
+    async function decide(url: string, route: 'direct' | 'event', lockIdentifier?: number) {
       render(<ZelvoWebView {...BASE} />);
-      const before = webView().props;
-      act(() => before[event]({ nativeEvent: { didCrash: true } }));
-      const after = webView().props;
-      expect(after.instanceId).not.toBe(before.instanceId);
-      expect(after.source).toEqual({ uri: 'https://g.example/' });
-      expect(screen.getAllByTestId('game-web-view')).toHaveLength(1);
-    },
-  );
+      const nativeEvent = { url, lockIdentifier, navigationType: 'click', isTopFrame: true };
+      const event = { nativeEvent };
+      if (route === 'direct') {
+        // How Android's native side asks: straight into the messaging module it registered.
+        messagingModule().onShouldStartLoadWithRequest({
+          ...event,
+          messagingModuleName: nativeView().props.messagingModuleName,
+        });
+      } else {
+        nativeView().props.onShouldStartLoadWithRequest(event);
+      }
+      // Let a hand-off to Linking (canOpenURL, then openURL) run to its end, if one started.
+      await act(async () => {});
+    }
+
+    const routes: [string, 'direct' | 'event'][] =
+      Platform.OS === 'android'
+        ? [
+            ['the messaging module', 'direct'],
+            ['the view event', 'event'],
+          ]
+        : [['the view event', 'event']];
+
+    describe.each(routes)('asked through %s', (_, route) => {
+      test.each(urls)('%s loads in the view and never reaches Linking', async (url) => {
+        await decide(url, route, LOCK);
+        expect(Linking.canOpenURL).not.toHaveBeenCalled();
+        expect(Linking.openURL).not.toHaveBeenCalled();
+        expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledTimes(1);
+        expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, LOCK);
+      });
+    });
+
+    if (Platform.OS === 'android') {
+      test("without a lock (Android's fallback while debugging) the view is told to load it", async () => {
+        const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
+        await decide('tel:+15550100', 'event');
+        expect(loadUrl).toHaveBeenCalledWith(expect.anything(), 'tel:+15550100');
+        expect(Linking.openURL).not.toHaveBeenCalled();
+      });
+    }
+
+    test("a page that fails to load keeps the system web view's own error page", () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      render(<ZelvoWebView {...BASE} />);
+      act(() =>
+        nativeView().props.onLoadingError({
+          nativeEvent: {
+            url: 'tel:1',
+            domain: 'net',
+            code: -10,
+            description: 'ERR_UNKNOWN_URL_SCHEME',
+          },
+          persist() {},
+          isDefaultPrevented: () => false,
+        }),
+      );
+      // Nothing drawn over the native view: no library error text, no extra child.
+      expect(screen.queryByText(/Error/)).toBeNull();
+      expect(screen.toJSON()).toMatchObject({ children: [{ type: 'RNCWebView' }] });
+      expect((screen.toJSON() as ReactTestRendererJSON).children).toHaveLength(1);
+    });
+  });
+
+  describe('a content process that dies', () => {
+    // The event each platform's native view sends when the page's process is gone.
+    const death = Platform.select({
+      android: 'onRenderProcessGone',
+      default: 'onContentProcessDidTerminate',
+    });
+    let now = 1_000_000;
+
+    beforeEach(() => {
+      now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+
+    /** Kills the current view's process `after` ms from the last death; true if it was replaced. */
+    function kill(after = 1000) {
+      now += after;
+      const before = nativeView();
+      act(() => before.props[death]({ nativeEvent: { didCrash: true } }));
+      expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
+      const replaced = nativeView() !== before;
+      if (replaced) expect(nativeView().props.newSource).toEqual({ uri: 'https://g.example/' });
+      return replaced;
+    }
+
+    test(`is replaced ${MAX_REPLACEMENTS} times in a short while, then left alone`, () => {
+      render(<ZelvoWebView {...BASE} />);
+      const outcomes = Array.from({ length: MAX_REPLACEMENTS + 2 }, () => kill());
+      expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false, false]);
+    });
+
+    test('deaths further apart than the window are each replaced', () => {
+      render(<ZelvoWebView {...BASE} />);
+      const outcomes = Array.from({ length: MAX_REPLACEMENTS + 2 }, () =>
+        kill(REPLACEMENT_WINDOW_MS),
+      );
+      expect(outcomes.every(Boolean)).toBe(true);
+    });
+
+    test('a new key replaces the view given up on and starts the count afresh', () => {
+      const { rerender } = render(<ZelvoWebView {...BASE} />);
+      for (let i = 0; i < MAX_REPLACEMENTS; i++) kill();
+      expect(kill()).toBe(false);
+
+      const dead = nativeView();
+      rerender(<ZelvoWebView {...BASE} height={641} />);
+      expect(nativeView()).not.toBe(dead);
+
+      const outcomes = Array.from({ length: MAX_REPLACEMENTS + 1 }, () => kill());
+      expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false]);
+    });
+  });
 
   test('a width change resizes the same view in place', () => {
     setWindow(390, 844);
     render(<ZelvoWebView {...BASE} />);
-    const before = webView().props;
+    const before = nativeView();
+    const source = screen.UNSAFE_getByType(WebView).props.source;
 
     setWindow(844, 390);
 
-    const after = webView().props;
-    expect(after.style).toEqual({ width: 844, height: 640 });
-    expect(after.instanceId).toBe(before.instanceId);
+    const after = nativeView();
+    expect(after).toBe(before);
+    expect(StyleSheet.flatten(after.props.style)).toMatchObject({ width: 844, height: 640 });
     // The same source object, so the native side sees no new page to load.
-    expect(after.source).toBe(before.source);
+    expect(screen.UNSAFE_getByType(WebView).props.source).toBe(source);
   });
 
   test.each<[string, Partial<ZelvoWebViewProps>]>([
@@ -116,11 +310,11 @@ describe('ZelvoWebView', () => {
     ['value', { optionalValue: 1 }],
   ])('a new %s replaces the view', (_, overrides) => {
     const { rerender } = render(<ZelvoWebView {...BASE} />);
-    const before = webView().props.instanceId;
+    const before = nativeView();
 
     rerender(<ZelvoWebView {...BASE} {...overrides} />);
 
-    expect(webView().props.instanceId).not.toBe(before);
-    expect(screen.getAllByTestId('game-web-view')).toHaveLength(1);
+    expect(nativeView()).not.toBe(before);
+    expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
   });
 });

@@ -1,8 +1,25 @@
-import { Fragment, useCallback, useMemo, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
+import { useSafeAreaInsets } from './safe_area';
+import {
+  webviewKey,
+  type ZelvoWebViewComponent,
+  type ZelvoWebViewProps,
+} from './zelvo_web_view.types';
+
+/**
+ * Every address loads in the view itself, whatever its scheme: nothing is handed to Linking, so
+ * neither the game nor an ad in it can open the store, the dialer or another app. A scheme the
+ * system web view cannot load ends on its own error page (Android); WebKit refuses it and the
+ * page stays (iOS).
+ */
+const LOAD_EVERY_SCHEME = ['*'];
+
+/** A dead content process is replaced at most this many times within the window below. */
+export const MAX_REPLACEMENTS = 3;
+export const REPLACEMENT_WINDOW_MS = 60_000;
 
 /**
  * The game page, full window width by `height`.
@@ -10,18 +27,23 @@ import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
  * The key replaces the native view (and so reloads the page) when the address, the height or a
  * flag changes; a width change alone re-renders with a new style and the page keeps its state.
  *
+ * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
+ * view to whatever its parent offers. Both are made inflexible here and sized outright: the
+ * window's width by `height` less the system bars at the top and bottom, i.e. exactly the visible
+ * page body, so no strip of the game (where its on-screen controls sit) is drawn off the screen.
+ * The key still carries the whole `height`.
+ *
  * Android: this library always embeds android.webkit.WebView as a real view in the native
  * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
  *
- * Library defaults kept on purpose: only http(s) and about:blank load inside the view, other
- * schemes (tel:, mailto:, market:, ...) are handed to Linking. Android keeps
- * setSupportMultipleWindows true, which sends target=_blank links to the system browser;
- * false would let such a link from a nested frame replace the game page (CVE-2020-6506). No onMessage,
- * so the page gets no window.ReactNativeWebView bridge into the app.
+ * Windows: Android keeps setSupportMultipleWindows true, which sends target=_blank links to the
+ * system browser; false would let such a link from a nested frame replace the game page
+ * (CVE-2020-6506). iOS, without onOpenWindow, loads such links in this view. No onMessage, so the
+ * page gets no window.ReactNativeWebView bridge into the app.
  *
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
- * again.
+ * again; a page that keeps killing it is given up on until the key changes.
  *
  * A page that fails to load shows the system web view's own error page: the library would cover
  * it with a view of its own listing the error's domain, code and description.
@@ -30,19 +52,45 @@ function showSystemErrorPage() {
   return <Fragment />;
 }
 
-export function ZelvoWebView(props: ZelvoWebViewProps) {
+/** Counts replacements of dead views for one key; a new key starts afresh. */
+function useDeadViewReplacement(key: string) {
+  const [replacements, setReplacements] = useState({ key, count: 0 });
+  const recent = useRef<{ key: string; times: number[] }>({ key, times: [] });
+  const replaceDeadView = useCallback(() => {
+    const now = Date.now();
+    const history = recent.current.key === key ? recent.current.times : [];
+    const times = history.filter((time) => now - time < REPLACEMENT_WINDOW_MS);
+    if (times.length >= MAX_REPLACEMENTS) return;
+    recent.current = { key, times: [...times, now] };
+    setReplacements((previous) => ({
+      key,
+      count: (previous.key === key ? previous.count : 0) + 1,
+    }));
+  }, [key]);
+  const generation = replacements.key === key ? replacements.count : 0;
+  return { generation, replaceDeadView };
+}
+
+export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
   const { contentUrl, height } = props;
+  const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
-  const [generation, setGeneration] = useState(0);
-  const replaceDeadView = useCallback(() => setGeneration((count) => count + 1), []);
+  const box = useMemo(
+    () => [styles.inflexible, { width, height: Math.max(0, height - top - bottom) }],
+    [width, height, top, bottom],
+  );
+  const { generation, replaceDeadView } = useDeadViewReplacement(key);
   return (
     <Fragment key={generation}>
       <WebView
-        key={webviewKey(props)}
+        key={key}
         source={source}
-        style={{ width, height }}
+        containerStyle={box}
+        style={box}
+        originWhitelist={LOAD_EVERY_SCHEME}
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         allowsBackForwardNavigationGestures
@@ -52,4 +100,12 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
       />
     </Fragment>
   );
-}
+}) satisfies ZelvoWebViewComponent;
+
+const styles = StyleSheet.create({
+  // Replaces the library's `flex: 1` itself (a flexGrow or flexBasis of our own would leave its
+  // zero basis in force): neither growing nor shrinking, the box is the width and height given.
+  inflexible: {
+    flex: 0,
+  },
+});
