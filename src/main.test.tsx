@@ -170,12 +170,4 @@ describe('routes', () => {
       ),
     );
   });
-
-  it('writes a diagnostic line for a location without a route', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://nowhere');
-    await ZelvoTheme.initialize();
-    render(<MyApp />);
-    await screen.findAllByTestId('home-page');
-    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: nowhere');
-  });
 });

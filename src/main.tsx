@@ -3,13 +3,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { createRouter } from './app_router';
 import { deviceLocales } from './zelvo/device_locales';
 import {
   resolveLocale,
   SUPPORTED_LOCALES,
   ZvLocalizationsDelegate,
 } from './zelvo/internationalization';
-import { AppStateNotifier, createRouter } from './zelvo/nav/nav';
+import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
 import { SafeAreaProvider } from './zelvo/safe_area';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 

@@ -50,7 +50,7 @@ describe('matchLocation on any location', () => {
         const keys = match.pages.map((page) => page.key);
         expect([['/'], ['/', '/homePage'], ['error']]).toContainEqual(keys);
         expect(match.error === undefined).toBe(keys[0] !== 'error');
-        for (const value of Object.values(match.queryParams)) expect(typeof value).toBe('string');
+        for (const value of match.queryParams.values()) expect(typeof value).toBe('string');
       }),
       { numRuns: MATCHER_RUNS },
     );

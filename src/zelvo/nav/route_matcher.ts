@@ -21,8 +21,9 @@ export interface MatchedPage<R extends RoutePattern> {
 export interface LocationMatch<R extends RoutePattern> {
   /** Bottom to top: a child route's match holds its parent's page beneath it. */
   pages: MatchedPage<R>[];
-  pathParams: Record<string, string>;
-  queryParams: Record<string, string>;
+  pathParams: Map<string, string>;
+  /** By name, in the order the query gives them. */
+  queryParams: Map<string, string>;
   /** Why nothing matched; absent on a match. */
   error?: string;
 }
@@ -39,16 +40,19 @@ function segmentsOf(path: string): string[] {
   return path.split('/').filter((segment, index) => !(index === 0 && segment === ''));
 }
 
-/** Decodes a query string; "+" is a space. Throws URIError on broken percent-encoding. */
-export function parseQuery(query: string): Record<string, string> {
-  const params: Record<string, string> = {};
+/**
+ * Decodes a query string; "+" is a space. Names keep the order they first appear in, a repeated
+ * one takes its last value. Throws URIError on broken percent-encoding.
+ */
+export function parseQuery(query: string): Map<string, string> {
+  const params = new Map<string, string>();
   for (const piece of query.split('&')) {
     if (piece === '') continue;
     const eq = piece.indexOf('=');
     const rawName = eq === -1 ? piece : piece.slice(0, eq);
     const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
     const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
-    params[decode(rawName)] = decode(rawValue);
+    params.set(decode(rawName), decode(rawValue));
   }
   return params;
 }
@@ -65,7 +69,7 @@ function splitLocation(location: string): { path: string; query: string } {
 
 interface Found<R> {
   stack: { route: R; fullPath: string }[];
-  pathParams: Record<string, string>;
+  pathParams: Map<string, string>;
 }
 
 function matchSegments<R extends RoutePattern>(
@@ -77,11 +81,11 @@ function matchSegments<R extends RoutePattern>(
     const fullPath = fullPathOf(parentFullPath, route.path);
     const own = route.path === '/' ? [] : segmentsOf(route.path);
     if (own.length > segments.length) continue;
-    const pathParams: Record<string, string> = {};
+    const pathParams = new Map<string, string>();
     const fits = own.every((pattern, i) => {
       const segment = segments[i] as string;
       if (pattern.startsWith(':')) {
-        pathParams[pattern.slice(1)] = segment;
+        pathParams.set(pattern.slice(1), segment);
         return segment !== '';
       }
       return pattern.toLowerCase() === segment.toLowerCase();
@@ -93,7 +97,7 @@ function matchSegments<R extends RoutePattern>(
     if (child) {
       return {
         stack: [{ route, fullPath }, ...child.stack],
-        pathParams: { ...pathParams, ...child.pathParams },
+        pathParams: new Map([...pathParams, ...child.pathParams]),
       };
     }
   }
@@ -105,18 +109,15 @@ export function matchLocation<R extends RoutePattern>(
   routes: readonly R[],
   location: string,
 ): LocationMatch<R> {
-  const errorPage = (
-    error: string,
-    queryParams: Record<string, string> = {},
-  ): LocationMatch<R> => ({
+  const errorPage = (error: string, queryParams = new Map<string, string>()): LocationMatch<R> => ({
     pages: [{ route: undefined, key: ERROR_PAGE_KEY }],
-    pathParams: {},
+    pathParams: new Map(),
     queryParams,
     error,
   });
   const { path, query } = splitLocation(location);
   let segments: string[];
-  let queryParams: Record<string, string>;
+  let queryParams: Map<string, string>;
   try {
     segments = path === '/' ? [] : segmentsOf(path).map((segment) => decodeURIComponent(segment));
     queryParams = parseQuery(query);
@@ -135,9 +136,9 @@ export function matchLocation<R extends RoutePattern>(
 /** The location for a page: its full path with the query parameters, encoded. */
 export function locationOf(
   fullPath: string,
-  queryParams: Readonly<Record<string, string>>,
+  queryParams: Iterable<readonly [string, string]>,
 ): string {
-  const query = Object.entries(queryParams)
+  const query = [...queryParams]
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
   return query ? `${fullPath}?${query}` : fullPath;

@@ -1,34 +1,51 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, Linking, Text } from 'react-native';
 
-import { AppStateNotifier, createRouter, ZvRoute, type ParamLoader, type ZvRouter } from './nav';
+import { AppStateNotifier } from './app_state_notifier';
+import { allParams, type ParamLoader, type ZvParameters } from './nav_params';
+import { createPageRouter, type ZvRouter } from './page_router';
+import { ZvRoute } from './zv_route';
 
-const mockMounts = { count: 0 };
-jest.mock('../../home_page/home_page_widget', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useEffect: mockUseEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    HomePageWidget: () => {
-      mockUseEffect(() => {
-        mockMounts.count += 1;
-      }, []);
-      return <MockText testID="home-page">home</MockText>;
-    },
-  };
-});
+const mounts = { count: 0 };
+/** What every page was last built with: its key and its parameters' names, in order. */
+const builtWith: { pageKey: string; names: string[] }[] = [];
 
-async function start(url: string | null) {
+function TestPage({ params }: { params: ZvParameters }) {
+  useEffect(() => {
+    mounts.count += 1;
+  }, []);
+  builtWith.push({ pageKey: params.state.pageKey, names: [...allParams(params.state).keys()] });
+  return <Text testID="page">{params.state.pageKey}</Text>;
+}
+
+const page = (params: ZvParameters) => <TestPage params={params} />;
+
+/** "/" with "/child" beneath it, like the app's own table, and an error page. */
+function testRouter(notifier: AppStateNotifier, log: boolean): ZvRouter {
+  const child = new ZvRoute('Child', 'child', new Map(), page).toRoute();
+  return createPageRouter({
+    routes: [new ZvRoute('top', '/', new Map(), page, [child]).toRoute()],
+    errorBuilder: () => <Text testID="page">error</Text>,
+    refreshListenable: notifier,
+    initialLocation: '/',
+    diagnosticLogging: log,
+    prefixes: ['test://'],
+  });
+}
+
+async function start(url: string | null, { log = true } = {}) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
   const notifier = new AppStateNotifier();
-  const router: ZvRouter = createRouter(notifier);
+  const router = testRouter(notifier, log);
   render(
     <NavigationContainer ref={router.navigation} linking={router.linking}>
       <router.RouterDelegate />
     </NavigationContainer>,
   );
   await waitFor(() => expect(router.navigation.isReady()).toBe(true));
-  await screen.findAllByTestId('home-page', { includeHiddenElements: true });
+  await screen.findAllByTestId('page', { includeHiddenElements: true });
   return { router, notifier };
 }
 
@@ -42,46 +59,55 @@ const stackOf = (router: ZvRouter) =>
   rootState(router).routes.map((route) => ({ name: route.name, key: route.key }));
 
 beforeEach(() => {
-  mockMounts.count = 0;
+  mounts.count = 0;
+  builtWith.splice(0);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('createRouter', () => {
+describe('createPageRouter', () => {
   test.each<[string | null, { name: string; key: string }[]]>([
-    [null, [{ name: '_initialize', key: '/' }]],
+    [null, [{ name: 'top', key: '/' }]],
     [
-      'tegrola://homePage',
+      'test://CHILD/',
       [
-        { name: '_initialize', key: '/' },
-        { name: 'HomePage', key: '/homePage' },
+        { name: 'top', key: '/' },
+        { name: 'Child', key: '/child' },
       ],
     ],
-    ['tegrola://homePage/extra', [{ name: 'error', key: 'error' }]],
+    ['test://child/extra', [{ name: 'error', key: 'error' }]],
   ])('starts at %j with the page stack %j', async (url, stack) => {
     const { router } = await start(url);
     expect(stackOf(router)).toEqual(stack);
   });
 
-  it('hands the decoded query to every page of the stack', async () => {
-    const { router } = await start('tegrola://homePage?x=a%20b');
-    for (const route of rootState(router).routes) {
-      expect(route.params).toEqual({ pathParams: {}, queryParams: { x: 'a b' } });
-    }
-    expect(router.currentLocation()).toBe('/homePage?x=a%20b');
+  it('hands every page of the stack each query name, in the order given', async () => {
+    const { router } = await start('test://child?b=1&2=y&__proto__=z&a=a%20b');
+    const names = ['b', '2', '__proto__', 'a'];
+    expect(builtWith).toEqual([
+      { pageKey: '/', names },
+      { pageKey: '/child', names },
+    ]);
+    expect(router.currentLocation()).toBe('/child?b=1&2=y&__proto__=z&a=a%20b');
   });
 
-  it('keeps the error address as the current location', async () => {
-    const { router } = await start('tegrola://Nowhere?q=1');
+  it('keeps the error address as the current location, and logs it', async () => {
+    const { router } = await start('test://Nowhere?q=1');
     expect(router.currentLocation()).toBe('Nowhere?q=1');
+    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: Nowhere?q=1');
+  });
+
+  it('writes nothing with its diagnostic log switched off', async () => {
+    await start('test://nowhere', { log: false });
+    expect(console.info).not.toHaveBeenCalled();
   });
 
   it('re-resolves the current location on the refresh signal, keeping the pages alive', async () => {
-    const { router, notifier } = await start('tegrola://homePage');
-    expect(mockMounts.count).toBe(2);
+    const { router, notifier } = await start('test://child');
+    expect(mounts.count).toBe(2);
     act(() => notifier.notifyListeners());
-    expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/homePage']);
-    expect(mockMounts.count).toBe(2);
+    expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/child']);
+    expect(mounts.count).toBe(2);
   });
 
   it('replaces the stack when a deep link arrives while running', async () => {
@@ -91,23 +117,21 @@ describe('createRouter', () => {
       return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
     });
     const { router } = await start(null);
-    act(() => deliver({ url: 'tegrola://HOMEPAGE' }));
-    await waitFor(() =>
-      expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/homePage']),
-    );
-    expect(mockMounts.count).toBe(2);
+    act(() => deliver({ url: 'test://CHILD' }));
+    await waitFor(() => expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/child']));
+    expect(mounts.count).toBe(2);
   });
 });
 
 describe('the back button', () => {
-  it('pops /homePage to /, keeping the page beneath as it was', async () => {
+  it('pops /child to /, keeping the page beneath as it was', async () => {
     type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
     const backHandlers: BackPress[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       backHandlers.push(handler);
       return { remove: () => undefined };
     });
-    const { router } = await start('tegrola://homePage');
+    const { router } = await start('test://child');
     let handled: boolean | null | undefined;
     act(() => {
       handled = backHandlers.at(-1)?.({} as Parameters<BackPress>[0]);
@@ -115,7 +139,7 @@ describe('the back button', () => {
     expect(handled).toBe(true);
     expect(stackOf(router).map((page) => page.key)).toEqual(['/']);
     expect(router.currentLocation()).toBe('/');
-    expect(mockMounts.count).toBe(2);
+    expect(mounts.count).toBe(2);
   });
 });
 
@@ -127,18 +151,14 @@ describe('ZvRoute page builder', () => {
       builds.push(String(text));
       return <Text testID="content">{String(text)}</Text>;
     }).toRoute();
+  const state = { pathParams: new Map(), queryParams: new Map([['id', '7']]), pageKey: '/' };
 
   beforeEach(() => builds.splice(0));
 
   it('builds at once and again when the loaders have finished', async () => {
     let finish!: (value: string) => void;
     const loader: ParamLoader = () => new Promise((resolve) => (finish = resolve));
-    const page = route(new Map([['id', loader]])).pageBuilder({
-      pathParams: {},
-      queryParams: { id: '7' },
-      pageKey: '/',
-    });
-    render(page.content);
+    render(route(new Map([['id', loader]])).pageBuilder(state));
     expect(screen.getByTestId('content')).toHaveTextContent('pending');
     await act(async () => finish('loaded 7'));
     expect(screen.getByTestId('content')).toHaveTextContent('loaded 7');
@@ -146,14 +166,7 @@ describe('ZvRoute page builder', () => {
   });
 
   it('builds once, with no waiting, when no parameter has a loader', () => {
-    const page = route(new Map()).pageBuilder({
-      pathParams: {},
-      queryParams: { id: '7' },
-      pageKey: '/',
-    });
-    expect(page.key).toBe('/');
-    expect(page.transition.transitionEnabled).toBe(false);
-    render(page.content);
+    render(route(new Map()).pageBuilder(state));
     expect(builds).toEqual(['pending']);
   });
 });
