@@ -51,6 +51,6 @@ describe('createRouter', () => {
       </NavigationContainer>,
     );
     await screen.findAllByTestId('home-page');
-    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: nowhere');
+    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: /nowhere');
   });
 });

@@ -91,10 +91,14 @@ describe('createPageRouter', () => {
     expect(router.currentLocation()).toBe('/child?b=1&2=y&__proto__=z&a=a%20b');
   });
 
-  it('keeps the error address as the current location, and logs it', async () => {
-    const { router } = await start('test://Nowhere?q=1');
-    expect(router.currentLocation()).toBe('Nowhere?q=1');
-    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: Nowhere?q=1');
+  it.each<[string, string]>([
+    ['test://Nowhere?q=1', '/Nowhere?q=1'],
+    ['test:////evil.example', '/evil.example'],
+    ['test://%2F/x', '/%2F/x'],
+  ])('keeps the error address of %j as %j, and logs it', async (url, location) => {
+    const { router } = await start(url);
+    expect(router.currentLocation()).toBe(location);
+    expect(console.info).toHaveBeenCalledWith(`[router] no routes for location: ${location}`);
   });
 
   it('writes nothing with its diagnostic log switched off', async () => {

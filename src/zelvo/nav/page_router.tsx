@@ -14,7 +14,13 @@ import type { AppStateNotifier } from './app_state_notifier';
 import type { RouteState } from './nav_params';
 import { createPageStack } from './page_stack';
 import type { PageComponent } from './page_stack.types';
-import { ERROR_PAGE_KEY, fullPathOf, locationOf, matchLocation } from './route_matcher';
+import {
+  ERROR_PAGE_KEY,
+  fullPathOf,
+  locationOf,
+  matchLocation,
+  sameOriginLocation,
+} from './route_matcher';
 import type { RouterRoute } from './zv_route';
 
 /**
@@ -33,7 +39,7 @@ export interface ZvRouter {
   /** Shows the page stack for the current location. */
   readonly RouterDelegate: () => ReactElement;
   readonly navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
-  /** The location of the page on top. */
+  /** The location of the page on top, with its leading "/". */
   currentLocation(): string;
 }
 
@@ -103,7 +109,8 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
   const navigation = createNavigationContainerRef<ParamListBase>();
 
   function stateForLocation(location: string): PartialState<NavigationState> {
-    const match = matchLocation(routes, location);
+    const where = sameOriginLocation(location);
+    const match = matchLocation(routes, where);
     if (match.error !== undefined) log(match.error);
     const params: PageParams = {
       pathParams: [...match.pathParams],
@@ -114,7 +121,7 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
       key: page.key,
       params,
       // The error page keeps the address it was asked for; matched pages show their own.
-      ...(page.route === undefined && index === match.pages.length - 1 ? { path: location } : {}),
+      ...(page.route === undefined && index === match.pages.length - 1 ? { path: where } : {}),
     }));
     return { index: pages.length - 1, routes: pages } as PartialState<NavigationState>;
   }

@@ -51,6 +51,8 @@ describe('matchLocation on any location', () => {
         expect([['/'], ['/', '/homePage'], ['error']]).toContainEqual(keys);
         expect(match.error === undefined).toBe(keys[0] !== 'error');
         for (const value of match.queryParams.values()) expect(typeof value).toBe('string');
+        // A location named in the log has one leading "/", as the history gets it.
+        if (match.error) expect(match.error).toMatch(/location: \/(?![/\\])/);
       }),
       { numRuns: MATCHER_RUNS },
     );

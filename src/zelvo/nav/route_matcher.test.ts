@@ -1,4 +1,10 @@
-import { locationOf, matchLocation, parseQuery, type RoutePattern } from './route_matcher';
+import {
+  locationOf,
+  matchLocation,
+  parseQuery,
+  sameOriginLocation,
+  type RoutePattern,
+} from './route_matcher';
 
 const routes: RoutePattern[] = [
   { name: '_initialize', path: '/', routes: [{ name: 'HomePage', path: 'homePage', routes: [] }] },
@@ -18,6 +24,10 @@ describe('matchLocation', () => {
     ['/homePage#top', ['/', '/homePage']],
     ['/homePage/more', ['error']],
     ['/homePage//', ['error']],
+    ['//homePage', ['/', '/homePage']],
+    ['/\\homePage', ['/', '/homePage']],
+    ['////', ['/']],
+    ['//evil.example', ['error']],
     ['/other', ['error']],
     ['/%E0%A4%A', ['error']],
     ['/homePage?x=%E0%A4%A', ['error']],
@@ -34,6 +44,8 @@ describe('matchLocation', () => {
 
   it.each([
     ['/nowhere', 'no routes for location: /nowhere'],
+    ['nowhere?q=1', 'no routes for location: /nowhere?q=1'],
+    ['//evil.example', 'no routes for location: /evil.example'],
     ['/%zz', 'malformed location: /%zz'],
   ])('explains why %j has no match', (location, error) => {
     expect(matchLocation(routes, location).error).toBe(error);
@@ -84,6 +96,20 @@ describe('parseQuery', () => {
     ],
   ])('%j', (query, params) => {
     expect([...parseQuery(query)]).toEqual(params);
+  });
+});
+
+describe('sameOriginLocation', () => {
+  test.each([
+    ['', '/'],
+    ['homePage?x=1', '/homePage?x=1'],
+    ['/homePage', '/homePage'],
+    ['//evil.example', '/evil.example'],
+    ['/\\evil.example/a//b', '/evil.example/a//b'],
+    ['\\/\\//x?y=//z', '/x?y=//z'],
+    ['////', '/'],
+  ])('%j is kept as %j', (location, kept) => {
+    expect(sameOriginLocation(location)).toBe(kept);
   });
 });
 

@@ -57,12 +57,20 @@ export function parseQuery(query: string): Map<string, string> {
   return params;
 }
 
+/**
+ * The location with exactly one leading "/". A browser reads a path that starts with "//" as an
+ * address on another origin (and takes a backslash there for a "/"), so no such run may lead a
+ * location that goes into the history.
+ */
+export function sameOriginLocation(location: string): string {
+  return location.replace(/^[/\\]*/, '/');
+}
+
 function splitLocation(location: string): { path: string; query: string } {
-  const withoutFragment = location.split('#', 1)[0] ?? '';
+  const withoutFragment = sameOriginLocation(location).split('#', 1)[0] ?? '';
   const queryAt = withoutFragment.indexOf('?');
   let path = queryAt === -1 ? withoutFragment : withoutFragment.slice(0, queryAt);
   const query = queryAt === -1 ? '' : withoutFragment.slice(queryAt + 1);
-  if (!path.startsWith('/')) path = `/${path}`;
   if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   return { path, query };
 }
@@ -104,7 +112,10 @@ function matchSegments<R extends RoutePattern>(
   return undefined;
 }
 
-/** Resolves a location ("/homePage?x=1") to its pages; never throws. */
+/**
+ * Resolves a location ("/homePage?x=1") to its pages; never throws. The error names the location
+ * in its same-origin form.
+ */
 export function matchLocation<R extends RoutePattern>(
   routes: readonly R[],
   location: string,
@@ -116,16 +127,17 @@ export function matchLocation<R extends RoutePattern>(
     error,
   });
   const { path, query } = splitLocation(location);
+  const where = sameOriginLocation(location);
   let segments: string[];
   let queryParams: Map<string, string>;
   try {
     segments = path === '/' ? [] : segmentsOf(path).map((segment) => decodeURIComponent(segment));
     queryParams = parseQuery(query);
   } catch {
-    return errorPage(`malformed location: ${location}`);
+    return errorPage(`malformed location: ${where}`);
   }
   const found = matchSegments(routes, segments, '/');
-  if (!found) return errorPage(`no routes for location: ${location}`, queryParams);
+  if (!found) return errorPage(`no routes for location: ${where}`, queryParams);
   return {
     pages: found.stack.map(({ route, fullPath }) => ({ route, key: fullPath })),
     pathParams: found.pathParams,
