@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppHost, isDarkTheme, main, MyApp } from './main';
+import { AppHost, isDarkTheme, main, MyApp, resetStartUpForTests } from './main';
 import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
@@ -52,6 +52,7 @@ const backgroundOf = (element: { props: { style: unknown } }) =>
 
 beforeEach(async () => {
   resetThemeForTests();
+  resetStartUpForTests();
   await AsyncStorage.clear();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -99,8 +100,11 @@ describe('theme mode', () => {
     await startWith('true', 'light');
     await AsyncStorage.setItem('__theme_mode__', 'false');
     await ZelvoTheme.initialize();
-    setDeviceScheme('light');
-    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+    // Each switch renders the root again; a root that read the store again would turn light.
+    for (const device of ['dark', 'light'] as const) {
+      setDeviceScheme(device);
+      expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+    }
   });
 
   test.each<[ThemeMode, string | null, boolean]>([

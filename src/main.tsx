@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { createRouter } from './app_router';
+import { ChangeNotifier } from './zelvo/change_notifier';
 import { deviceLocales } from './zelvo/device_locales';
 import {
   resolveLocale,
@@ -28,10 +29,9 @@ export function MyApp() {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
-  const [{ navigation, linking, RouterDelegate }] = useState(() => {
-    const appNotifier = new AppStateNotifier();
-    return createRouter(appNotifier);
-  });
+  const [{ navigation, linking, RouterDelegate }] = useState(() =>
+    createRouter(new AppStateNotifier()),
+  );
   const deviceScheme = useColorScheme();
   const theme = isDarkTheme(currentThemeMode, deviceScheme) ? DarkTheme : DefaultTheme;
   useAppLocale();
@@ -59,23 +59,21 @@ function useAppLocale() {
   }, []);
 }
 
-// Whether start-up has handed over the app's root; until then the platform shows nothing.
-let rootHandedOver = false;
-const rootListeners = new Set<() => void>();
+/** Whether start-up has handed over the app's root; until then the platform shows nothing. */
+class RootHandOver extends ChangeNotifier {
+  handedOver = false;
 
-function subscribeRoot(listener: () => void) {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
+  handOver(): void {
+    this.handedOver = true;
+    this.notifyListeners();
+  }
 }
 
-function handOverRoot() {
-  rootHandedOver = true;
-  for (const listener of rootListeners) listener();
-}
+let rootHandOver = new RootHandOver();
 
 /** Registered with the platform at once; shows the app's root once start-up has finished. */
 export function AppHost() {
-  const showRoot = useSyncExternalStore(subscribeRoot, () => rootHandedOver);
+  const showRoot = useSyncExternalStore(rootHandOver.subscribe, () => rootHandOver.handedOver);
   useEffect(() => {
     if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
   }, [showRoot]);
@@ -89,5 +87,10 @@ export async function main(): Promise<void> {
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  handOverRoot();
+  rootHandOver.handOver();
+}
+
+/** Starts over as before the first start-up, so tests can run `main` again. */
+export function resetStartUpForTests(): void {
+  rootHandOver = new RootHandOver();
 }
