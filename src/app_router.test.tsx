@@ -53,4 +53,9 @@ describe('createRouter', () => {
     await screen.findAllByTestId('home-page');
     expect(console.info).toHaveBeenCalledWith('[router] no routes for location: /nowhere');
   });
+
+  it('has the home page as its error page on its own', () => {
+    render(createRouter(new AppStateNotifier()).errorPage());
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
 });

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppHost, isDarkTheme, main, MyApp, resetStartUpForTests } from './main';
+import { ZvParameters } from './zelvo/nav/nav_params';
 import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
@@ -172,6 +173,21 @@ describe('routes', () => {
       expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(
         count,
       ),
+    );
+  });
+});
+
+describe('an error inside the router', () => {
+  it('leaves the home page up, in the theme in force', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(ZvParameters.prototype, 'hasFutures', 'get').mockImplementation(() => {
+      throw new Error('a page cannot be built');
+    });
+    const [page, ...more] = await startWith('true', 'light');
+    expect(more).toHaveLength(0);
+    expect(backgroundOf(page!)).toBe(DARK);
+    expect(console.info).toHaveBeenCalledWith(
+      '[router] shows its fallback after an error: Error: a page cannot be built',
     );
   });
 });

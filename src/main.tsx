@@ -1,4 +1,9 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  ThemeProvider,
+} from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
@@ -12,6 +17,7 @@ import {
   ZvLocalizationsDelegate,
 } from './zelvo/internationalization';
 import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
+import { RouterBoundary } from './zelvo/nav/router_boundary';
 import { SafeAreaProvider } from './zelvo/safe_area';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
@@ -29,7 +35,7 @@ export function MyApp() {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
-  const [{ navigation, linking, RouterDelegate }] = useState(() =>
+  const [{ navigation, linking, RouterDelegate, errorPage }] = useState(() =>
     createRouter(new AppStateNotifier()),
   );
   const deviceScheme = useColorScheme();
@@ -38,14 +44,16 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigation}
-        linking={linking}
-        theme={theme}
-        documentTitle={documentTitle}
-      >
-        <RouterDelegate />
-      </NavigationContainer>
+      <RouterBoundary fallback={<ThemeProvider value={theme}>{errorPage()}</ThemeProvider>}>
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          theme={theme}
+          documentTitle={documentTitle}
+        >
+          <RouterDelegate />
+        </NavigationContainer>
+      </RouterBoundary>
     </SafeAreaProvider>
   );
 }

@@ -125,6 +125,12 @@ describe('createPageRouter', () => {
     await waitFor(() => expect(stackOf(router).map((page) => page.key)).toEqual(['/', '/child']));
     expect(mounts.count).toBe(2);
   });
+
+  it('shows the error content on its own for when the router cannot be shown', () => {
+    const router = testRouter(new AppStateNotifier(), true);
+    render(router.errorPage());
+    expect(screen.getByTestId('page')).toHaveTextContent('error');
+  });
 });
 
 describe('the back button', () => {

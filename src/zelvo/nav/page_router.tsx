@@ -41,6 +41,8 @@ export interface ZvRouter {
   readonly navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
   /** The location of the page on top, with its leading "/". */
   currentLocation(): string;
+  /** The error page's content on its own, for when the router itself cannot be shown. */
+  errorPage(): ReactElement;
 }
 
 export interface RouterOptions {
@@ -178,5 +180,7 @@ export function createPageRouter(options: RouterOptions): ZvRouter {
     RouterDelegate,
     navigation,
     currentLocation,
+    errorPage: () =>
+      errorBuilder({ pathParams: new Map(), queryParams: new Map(), pageKey: ERROR_PAGE_KEY }),
   };
 }
