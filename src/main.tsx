@@ -5,17 +5,13 @@ import {
   ThemeProvider,
 } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { createRouter } from './app_router';
 import { ChangeNotifier } from './zelvo/change_notifier';
-import { deviceLocales } from './zelvo/device_locales';
-import {
-  resolveLocale,
-  SUPPORTED_LOCALES,
-  ZvLocalizationsDelegate,
-} from './zelvo/internationalization';
+import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
+import { resolveLocale } from './zelvo/internationalization';
 import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
 import { RouterBoundary } from './zelvo/nav/router_boundary';
 import { SafeAreaProvider } from './zelvo/safe_area';
@@ -58,13 +54,12 @@ export function MyApp() {
   );
 }
 
-/** The device's preferred locales resolved against the one the app supports: always "en". */
-function useAppLocale() {
-  return useMemo(() => {
-    const delegate = new ZvLocalizationsDelegate();
-    const locale = resolveLocale(deviceLocales(), SUPPORTED_LOCALES);
-    return delegate.isSupported(locale) ? locale : SUPPORTED_LOCALES[0];
-  }, []);
+/**
+ * Resolves the device's preferred locales against the one the app supports (so always "en")
+ * and tells the platform.
+ */
+function useAppLocale(): void {
+  useEffect(() => applyAppLocale(resolveLocale(deviceLocales())), []);
 }
 
 /** Whether start-up has handed over the app's root; until then the platform shows nothing. */
