@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Exports the web build and serves it locally: `npm run serve` (PORT=8080 by default).
 const { resolve } = require('node:path');
 

@@ -1,9 +1,11 @@
+// @ts-check
 // Serves an exported web build on 127.0.0.1. Plain Node (no build step), so the quick start,
 // the browser tests and the benchmark all use the same server.
 const { createReadStream, existsSync, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, resolve, sep } = require('node:path');
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
