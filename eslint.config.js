@@ -2,11 +2,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Native-only libraries live behind one wrapper file each, so the web bundle never sees them.
+// Native-only libraries live behind one wrapper file each, whose web file stands in for it, so
+// the web bundle never sees them (e2e/web_bundle.e2e.ts checks the bundle).
 const nativeOnly = [
-  { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
+  { name: '@react-navigation/native-stack', wrapper: 'src/zelvo/nav/page_stack.tsx' },
+  { name: 'react-native-safe-area-context', wrapper: 'src/zelvo/safe_area.tsx' },
+  { name: 'expo-localization', wrapper: 'src/zelvo/device_locales.ts' },
+  { name: '@react-native-async-storage/async-storage', wrapper: 'src/zelvo/stored_values.ts' },
   { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.native.ts' },
+  { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
 ];
+
+/** The rule's options that keep `libs` (and their subpaths) out of a file. */
+function restrictedImports(libs) {
+  const message = (lib) => `Import ${lib.name} only in ${lib.wrapper}.`;
+  return {
+    paths: libs.map((lib) => ({ name: lib.name, message: message(lib) })),
+    patterns: libs.map((lib) => ({ group: [`${lib.name}/*`], message: message(lib) })),
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,25 +31,19 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: [
-      ...nativeOnly.map((lib) => lib.wrapper),
-      '**/*.test.{ts,tsx}',
-      '__mocks__/**',
-      'jest.setup.ts',
-      'jest.setup.after_env.ts',
-    ],
+    ignores: ['**/*.test.{ts,tsx}', '__mocks__/**', 'jest.setup.ts', 'jest.setup.after_env.ts'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports(nativeOnly)] },
+  },
+  // Each wrapper may import its own library, and still none of the others.
+  ...nativeOnly.map((lib) => ({
+    files: [lib.wrapper],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: nativeOnly.map((lib) => ({
-            name: lib.name,
-            message: `Import ${lib.name} only in ${lib.wrapper}.`,
-          })),
-        },
+        restrictedImports(nativeOnly.filter((other) => other !== lib)),
       ],
     },
-  },
+  })),
   {
     files: ['**/*.{ts,tsx}'],
     rules: {

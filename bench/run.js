@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: builds the web export, then measures the app's cold start against a bare page
 // that holds nothing but the game's iframe, the JavaScript the app starts with and what it is
 // made of, and a long session for reloads and leaks. Each target is reported PASS or FAIL; the
@@ -25,7 +26,9 @@ const RESULTS = resolve(__dirname, 'results');
 const LIMITS = { startupRatio: 1.15, startupGzip: 130_000, heapGrowth: 1.1 };
 const BREAKDOWN_ROWS = 15;
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ runs: number, json: string | undefined, exportDir: string | undefined }} */
   const options = { runs: 20, json: undefined, exportDir: undefined };
   const value = (i) => {
     const next = argv[i + 1];
@@ -160,8 +163,18 @@ async function main() {
     build,
   };
 
-  const report = { machine, runs: options.runs, startup, ratio, initial, startupJs };
-  Object.assign(report, { breakdown, session, heapRatio, targets });
+  const report = {
+    machine,
+    runs: options.runs,
+    startup,
+    ratio,
+    initial,
+    startupJs,
+    breakdown,
+    session,
+    heapRatio,
+    targets,
+  };
   process.stdout.write(`${formatReport(report)}\n`);
   if (options.json) {
     writeFileSync(options.json, `${JSON.stringify(report, null, 2)}\n`);

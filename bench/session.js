@@ -1,3 +1,4 @@
+// @ts-check
 // A long session in one page: many resizes, trips between "/" and "/homePage" and theme
 // switches. It counts the game documents loaded against what the app's rules predict, and
 // compares the heap and what is left in the page at the end with the start.
@@ -83,7 +84,9 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
           { polling: 10, timeout: STEP_TIMEOUT },
         );
       } catch (error) {
-        throw new Error(`The page did not settle after ${what}: ${error.message}`);
+        throw new Error(
+          `The page did not settle after ${what}: ${/** @type {Error} */ (error).message}`,
+        );
       }
     }
 
@@ -117,6 +120,7 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
       counts.roundTrips++;
     }
 
+    /** @type {'light' | 'dark'} */
     let scheme = 'light';
     async function switchTheme() {
       const before = await page.locator(HOME_PAGE).first().evaluate(backgroundOf);

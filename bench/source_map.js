@@ -1,3 +1,4 @@
+// @ts-check
 // Which code the bundle's bytes come from, read from its source map: every mapped span of the
 // generated file is charged to the source it maps to, and sources are grouped by package.
 const { readFileSync } = require('node:fs');
@@ -14,6 +15,7 @@ for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
  * @returns {Array<Array<[number, number]>>}
  */
 function decodeMappings(mappings) {
+  /** @type {Array<Array<[number, number]>>} */
   const lines = [[]];
   let column = 0;
   let source = 0;

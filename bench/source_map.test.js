@@ -1,3 +1,4 @@
+// @ts-check
 const { describe, expect, it, test } = require('@jest/globals');
 const fc = require('fast-check');
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Cold start: how long from navigation start until the game inside the page says it is ready,
 // for the app and for a bare page that holds nothing but the game's iframe.
 
@@ -23,6 +24,7 @@ const BARE_PAGE = `<!doctype html>
  */
 function readyTimes() {
   const frame = document.querySelector('iframe');
+  /** @type {(Window & { __gameReady?: boolean }) | null} */
   const game = frame && frame.contentWindow;
   if (!game || game.__gameReady !== true) return null;
   const mark = game.performance.getEntriesByName('game-ready')[0];
@@ -48,7 +50,8 @@ async function coldLoad(browser, url) {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(readyTimes, null, { polling: 20, timeout: 30_000 });
-    const times = await handle.jsonValue();
+    // It resolves on a value other than null only.
+    const times = /** @type {{ ready: number, frameStart: number }} */ (await handle.jsonValue());
     if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
     return times;
   } finally {

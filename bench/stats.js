@@ -1,3 +1,4 @@
+// @ts-check
 // Small helpers for summarising and printing measurements.
 
 /**

@@ -1,3 +1,4 @@
+// @ts-check
 // The web build the benchmark runs against, and the sizes of the JavaScript it serves.
 const { mkdirSync, readFileSync } = require('node:fs');
 const { gzipSync } = require('node:zlib');

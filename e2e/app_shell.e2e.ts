@@ -1,4 +1,6 @@
-import { eventually, openApp, sharedBrowser } from './harness';
+import { join } from 'node:path';
+
+import { baseUrl, eventually, exportDir, openApp, sharedBrowser } from './harness';
 
 const browser = sharedBrowser();
 
@@ -24,6 +26,43 @@ describe('the app shell in the browser', () => {
       await app.close();
     }
   });
+
+  // A path that starts with "//" (or with a backslash after the "/", which the browser reads as
+  // "//") names another origin when it goes into the history as it is: the app keeps it with one
+  // leading "/".
+  test.each<[string, number, string]>([
+    ['//evil.example', 1, '/evil.example'],
+    ['//homePage', 2, '/homePage'],
+    ['/\\x', 1, '/x'],
+    ['////', 1, '/'],
+    ['//evil.example/a?b=//c', 1, '/evil.example/a?b=//c'],
+  ])(
+    '%s shows %i home page(s) with the game, and keeps the address as %s',
+    async (path, count, kept) => {
+      const app = await openApp(browser(), `${baseUrl()}${path}`, {
+        // Node's URL parser, in the test server, reads such a path as another host; the app's
+        // page is handed over here instead.
+        beforeOpen: async (context) => {
+          await context.route(
+            (url) => url.origin === new URL(baseUrl()).origin && url.pathname.startsWith('//'),
+            (route) => route.fulfill({ path: join(exportDir(), 'index.html') }),
+          );
+        },
+      });
+      try {
+        await eventually(() => app.page.locator('[data-testid="home-page"]').count(), count);
+        await app.page.locator('iframe').last().waitFor();
+        await app.page.locator('[data-testid="ad-placeholder"]').last().waitFor();
+        const address = new URL(app.page.url());
+        expect(address.origin).toBe(new URL(baseUrl()).origin);
+        expect(`${address.pathname}${address.search}`).toBe(kept);
+        expect(await app.page.title()).toBe('Tegrola');
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
     ['a light device', 'light', {}, LIGHT],

@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { exportDir, openApp, PHONE, sharedBrowser } from './harness';
+import { openApp, PHONE, sharedBrowser } from './harness';
 
 const PLACEHOLDER = '[data-testid="ad-placeholder"]';
 // Three lines of 12 px and the inset of 8 above and below: the final line feed of
@@ -17,12 +14,6 @@ interface Placement {
   text: string | null;
   /** Whether the point at the placeholder's centre belongs to it rather than to the game. */
   paintedOnTop: boolean;
-}
-
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 describe('the banner in the browser', () => {
@@ -66,18 +57,5 @@ describe('the banner in the browser', () => {
     } finally {
       await app.close();
     }
-  });
-
-  test('the web bundle carries no part of the ads library', () => {
-    const files = jsFiles(exportDir());
-    const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
-    // Our own log lines prove the banner component itself is in what was scanned.
-    expect(code).toContain('BannerAd loaded.');
-    for (const trace of ['google-mobile-ads', 'RNGoogleMobileAds', 'GoogleMobileAdsBannerView']) {
-      expect(code).not.toContain(trace);
-    }
-    // The library's identifiers (BannerAd, BannerAdSize, GAMBannerAd...), but not our log text
-    // or the androidBannerAdUnitId setting.
-    expect(code.match(/BannerAd(?! |UnitId)/g)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Builds the web app: `expo export -p web`, then puts the app's Content-Security-Policy into the
 // exported index.html. Usage: node scripts/build_web.js [outDir]   (default: dist)
 const { execFileSync } = require('node:child_process');
@@ -18,8 +19,13 @@ const OPTIMISATIONS = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** The optimisation settings for a build: the environment's, else the defaults above. */
+/**
+ * The optimisation settings for a build: the environment's, else the defaults above.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Record<string, string>}
+ */
 function optimisations(env = process.env) {
+  /** @type {Record<string, string>} */
   const settings = {};
   for (const [name, value] of Object.entries(OPTIMISATIONS)) settings[name] = env[name] ?? value;
   if (settings.EXPO_UNSTABLE_TREE_SHAKING === '1')
@@ -32,6 +38,7 @@ function optimisations(env = process.env) {
  * game's origin only. Inline styles stay allowed because react-native-web writes its styles
  * into a <style> element at run time.
  * @param {string | undefined} gameUrl
+ * @param {string[]} [inlineScripts]
  */
 function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   const gameOrigin = gameUrl ? new URL(gameUrl).origin : "'self'";
@@ -54,12 +61,19 @@ function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   ].join('; ');
 }
 
-/** A URL made safe to stand inside a double-quoted HTML attribute. */
+/**
+ * A URL made safe to stand inside a double-quoted HTML attribute.
+ * @param {string} url
+ */
 function attribute(url) {
   return new URL(url).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** Puts the policy at the top of <head> (after the charset), so it covers everything loaded. */
+/**
+ * Puts the policy at the top of <head> (after the charset), so it covers everything loaded.
+ * @param {string} html
+ * @param {string} policy
+ */
 function withContentSecurityPolicy(html, policy) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const anchor = /<meta charset="[^"]*"\s*\/?>/i.test(html)
@@ -75,6 +89,7 @@ function withContentSecurityPolicy(html, policy) {
  * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
  */
 function buildWeb(outDir, env = {}, options = {}) {
+  /** @type {NodeJS.ProcessEnv} */
   const fullEnv = { ...process.env, CI: '1', ...optimisations({ ...process.env, ...env }), ...env };
   execFileSync(
     'npx',
@@ -97,7 +112,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   if (gameUrl)
     html = html.replace('data-game="/game/index.html"', `data-game="${attribute(gameUrl)}"`);
   const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((match) => match[1])
+    .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '');
   writeFileSync(
     index,

@@ -1,3 +1,4 @@
+// @ts-check
 // Finds and starts Chromium, for the browser tests and the benchmark alike.
 const { execFileSync } = require('node:child_process');
 const { existsSync } = require('node:fs');

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppHost, isDarkTheme, main, MyApp } from './main';
+import { AppHost, isDarkTheme, main, MyApp, resetStartUpForTests } from './main';
+import { ZvParameters } from './zelvo/nav/nav_params';
 import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
@@ -52,6 +53,7 @@ const backgroundOf = (element: { props: { style: unknown } }) =>
 
 beforeEach(async () => {
   resetThemeForTests();
+  resetStartUpForTests();
   await AsyncStorage.clear();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -99,8 +101,11 @@ describe('theme mode', () => {
     await startWith('true', 'light');
     await AsyncStorage.setItem('__theme_mode__', 'false');
     await ZelvoTheme.initialize();
-    setDeviceScheme('light');
-    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+    // Each switch renders the root again; a root that read the store again would turn light.
+    for (const device of ['dark', 'light'] as const) {
+      setDeviceScheme(device);
+      expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
+    }
   });
 
   test.each<[ThemeMode, string | null, boolean]>([
@@ -170,12 +175,19 @@ describe('routes', () => {
       ),
     );
   });
+});
 
-  it('writes a diagnostic line for a location without a route', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://nowhere');
-    await ZelvoTheme.initialize();
-    render(<MyApp />);
-    await screen.findAllByTestId('home-page');
-    expect(console.info).toHaveBeenCalledWith('[router] no routes for location: nowhere');
+describe('an error inside the router', () => {
+  it('leaves the home page up, in the theme in force', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(ZvParameters.prototype, 'hasFutures', 'get').mockImplementation(() => {
+      throw new Error('a page cannot be built');
+    });
+    const [page, ...more] = await startWith('true', 'light');
+    expect(more).toHaveLength(0);
+    expect(backgroundOf(page!)).toBe(DARK);
+    expect(console.info).toHaveBeenCalledWith(
+      '[router] shows its fallback after an error: Error: a page cannot be built',
+    );
   });
 });

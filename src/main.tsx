@@ -1,15 +1,19 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  ThemeProvider,
+} from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { deviceLocales } from './zelvo/device_locales';
-import {
-  resolveLocale,
-  SUPPORTED_LOCALES,
-  ZvLocalizationsDelegate,
-} from './zelvo/internationalization';
-import { AppStateNotifier, createRouter } from './zelvo/nav/nav';
+import { createRouter } from './app_router';
+import { ChangeNotifier } from './zelvo/change_notifier';
+import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
+import { resolveLocale } from './zelvo/internationalization';
+import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
+import { RouterBoundary } from './zelvo/nav/router_boundary';
 import { SafeAreaProvider } from './zelvo/safe_area';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
@@ -27,54 +31,52 @@ export function MyApp() {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
-  const [{ navigation, linking, RouterDelegate }] = useState(() => {
-    const appNotifier = new AppStateNotifier();
-    return createRouter(appNotifier);
-  });
+  const [{ navigation, linking, RouterDelegate, errorPage }] = useState(() =>
+    createRouter(new AppStateNotifier()),
+  );
   const deviceScheme = useColorScheme();
   const theme = isDarkTheme(currentThemeMode, deviceScheme) ? DarkTheme : DefaultTheme;
   useAppLocale();
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigation}
-        linking={linking}
-        theme={theme}
-        documentTitle={documentTitle}
-      >
-        <RouterDelegate />
-      </NavigationContainer>
+      <RouterBoundary fallback={<ThemeProvider value={theme}>{errorPage()}</ThemeProvider>}>
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          theme={theme}
+          documentTitle={documentTitle}
+        >
+          <RouterDelegate />
+        </NavigationContainer>
+      </RouterBoundary>
     </SafeAreaProvider>
   );
 }
 
-/** The device's preferred locales resolved against the one the app supports: always "en". */
-function useAppLocale() {
-  return useMemo(() => {
-    const delegate = new ZvLocalizationsDelegate();
-    const locale = resolveLocale(deviceLocales(), SUPPORTED_LOCALES);
-    return delegate.isSupported(locale) ? locale : SUPPORTED_LOCALES[0];
-  }, []);
+/**
+ * Resolves the device's preferred locales against the one the app supports (so always "en")
+ * and tells the platform.
+ */
+function useAppLocale(): void {
+  useEffect(() => applyAppLocale(resolveLocale(deviceLocales())), []);
 }
 
-// Whether start-up has handed over the app's root; until then the platform shows nothing.
-let rootHandedOver = false;
-const rootListeners = new Set<() => void>();
+/** Whether start-up has handed over the app's root; until then the platform shows nothing. */
+class RootHandOver extends ChangeNotifier {
+  handedOver = false;
 
-function subscribeRoot(listener: () => void) {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
+  handOver(): void {
+    this.handedOver = true;
+    this.notifyListeners();
+  }
 }
 
-function handOverRoot() {
-  rootHandedOver = true;
-  for (const listener of rootListeners) listener();
-}
+let rootHandOver = new RootHandOver();
 
 /** Registered with the platform at once; shows the app's root once start-up has finished. */
 export function AppHost() {
-  const showRoot = useSyncExternalStore(subscribeRoot, () => rootHandedOver);
+  const showRoot = useSyncExternalStore(rootHandOver.subscribe, () => rootHandOver.handedOver);
   useEffect(() => {
     if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
   }, [showRoot]);
@@ -88,5 +90,10 @@ export async function main(): Promise<void> {
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  handOverRoot();
+  rootHandOver.handOver();
+}
+
+/** Starts over as before the first start-up, so tests can run `main` again. */
+export function resetStartUpForTests(): void {
+  rootHandOver = new RootHandOver();
 }

@@ -1,4 +1,5 @@
 import {
+  localeTag,
   resolveLocale,
   ZvLocalizations,
   ZvLocalizationsDelegate,
@@ -57,5 +58,15 @@ describe('resolveLocale', () => {
       supported[1],
     );
     expect(resolveLocale([{ languageCode: 'it' }], supported)).toBe(supported[0]);
+  });
+});
+
+describe('localeTag', () => {
+  test.each<[ZvLocale, string]>([
+    [{ languageCode: 'en', countryCode: '' }, 'en'],
+    [{ languageCode: 'en', scriptCode: null, countryCode: 'GB' }, 'en-GB'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh-Hant-TW'],
+  ])('%j is %j', (locale, tag) => {
+    expect(localeTag(locale)).toBe(tag);
   });
 });

@@ -57,3 +57,8 @@ export function resolveLocale(
   }
   return fallback;
 }
+
+/** The locale as a language tag: "en", "en-GB", "zh-Hant-TW". */
+export function localeTag(locale: ZvLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
+}

@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ZvParameters, type ParamLoader } from './nav';
-
-jest.mock('../../home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
+import { ZvParameters, type ParamLoader } from './nav_params';
 
 const COMPLETE_FUTURES_RUNS = 1_000;
 
@@ -45,7 +43,7 @@ describe('completeFutures with any mix of loaders', () => {
           );
           names.forEach((name) => (query[name] = `text-${name}`));
           const params = new ZvParameters(
-            { pathParams: {}, queryParams: query, pageKey: '/' },
+            { pathParams: new Map(), queryParams: new Map(Object.entries(query)), pageKey: '/' },
             new Map(loaders.map(([o, delay], i) => [names[i]!, loaderFor(o, delay)])),
           );
           const result = await params.completeFutures();

@@ -6,16 +6,14 @@ import {
   ZvParameters,
   type ParamLoader,
   type RouteState,
-} from './nav';
-
-jest.mock('../../home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
+} from './nav_params';
 
 const state = (
   queryParams: Record<string, string> = {},
   pathParams: Record<string, string> = {},
 ): RouteState => ({
-  pathParams,
-  queryParams,
+  pathParams: new Map(Object.entries(pathParams)),
+  queryParams: new Map(Object.entries(queryParams)),
   pageKey: '/homePage',
 });
 

@@ -50,7 +50,9 @@ describe('matchLocation on any location', () => {
         const keys = match.pages.map((page) => page.key);
         expect([['/'], ['/', '/homePage'], ['error']]).toContainEqual(keys);
         expect(match.error === undefined).toBe(keys[0] !== 'error');
-        for (const value of Object.values(match.queryParams)) expect(typeof value).toBe('string');
+        for (const value of match.queryParams.values()) expect(typeof value).toBe('string');
+        // A location named in the log has one leading "/", as the history gets it.
+        if (match.error) expect(match.error).toMatch(/location: \/(?![/\\])/);
       }),
       { numRuns: MATCHER_RUNS },
     );

@@ -21,8 +21,9 @@ export interface MatchedPage<R extends RoutePattern> {
 export interface LocationMatch<R extends RoutePattern> {
   /** Bottom to top: a child route's match holds its parent's page beneath it. */
   pages: MatchedPage<R>[];
-  pathParams: Record<string, string>;
-  queryParams: Record<string, string>;
+  pathParams: Map<string, string>;
+  /** By name, in the order the query gives them. */
+  queryParams: Map<string, string>;
   /** Why nothing matched; absent on a match. */
   error?: string;
 }
@@ -39,33 +40,44 @@ function segmentsOf(path: string): string[] {
   return path.split('/').filter((segment, index) => !(index === 0 && segment === ''));
 }
 
-/** Decodes a query string; "+" is a space. Throws URIError on broken percent-encoding. */
-export function parseQuery(query: string): Record<string, string> {
-  const params: Record<string, string> = {};
+/**
+ * Decodes a query string; "+" is a space. Names keep the order they first appear in, a repeated
+ * one takes its last value. Throws URIError on broken percent-encoding.
+ */
+export function parseQuery(query: string): Map<string, string> {
+  const params = new Map<string, string>();
   for (const piece of query.split('&')) {
     if (piece === '') continue;
     const eq = piece.indexOf('=');
     const rawName = eq === -1 ? piece : piece.slice(0, eq);
     const rawValue = eq === -1 ? '' : piece.slice(eq + 1);
     const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
-    params[decode(rawName)] = decode(rawValue);
+    params.set(decode(rawName), decode(rawValue));
   }
   return params;
 }
 
+/**
+ * The location with exactly one leading "/". A browser reads a path that starts with "//" as an
+ * address on another origin (and takes a backslash there for a "/"), so no such run may lead a
+ * location that goes into the history.
+ */
+export function sameOriginLocation(location: string): string {
+  return location.replace(/^[/\\]*/, '/');
+}
+
 function splitLocation(location: string): { path: string; query: string } {
-  const withoutFragment = location.split('#', 1)[0] ?? '';
+  const withoutFragment = sameOriginLocation(location).split('#', 1)[0] ?? '';
   const queryAt = withoutFragment.indexOf('?');
   let path = queryAt === -1 ? withoutFragment : withoutFragment.slice(0, queryAt);
   const query = queryAt === -1 ? '' : withoutFragment.slice(queryAt + 1);
-  if (!path.startsWith('/')) path = `/${path}`;
   if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   return { path, query };
 }
 
 interface Found<R> {
   stack: { route: R; fullPath: string }[];
-  pathParams: Record<string, string>;
+  pathParams: Map<string, string>;
 }
 
 function matchSegments<R extends RoutePattern>(
@@ -77,11 +89,11 @@ function matchSegments<R extends RoutePattern>(
     const fullPath = fullPathOf(parentFullPath, route.path);
     const own = route.path === '/' ? [] : segmentsOf(route.path);
     if (own.length > segments.length) continue;
-    const pathParams: Record<string, string> = {};
+    const pathParams = new Map<string, string>();
     const fits = own.every((pattern, i) => {
       const segment = segments[i] as string;
       if (pattern.startsWith(':')) {
-        pathParams[pattern.slice(1)] = segment;
+        pathParams.set(pattern.slice(1), segment);
         return segment !== '';
       }
       return pattern.toLowerCase() === segment.toLowerCase();
@@ -93,38 +105,39 @@ function matchSegments<R extends RoutePattern>(
     if (child) {
       return {
         stack: [{ route, fullPath }, ...child.stack],
-        pathParams: { ...pathParams, ...child.pathParams },
+        pathParams: new Map([...pathParams, ...child.pathParams]),
       };
     }
   }
   return undefined;
 }
 
-/** Resolves a location ("/homePage?x=1") to its pages; never throws. */
+/**
+ * Resolves a location ("/homePage?x=1") to its pages; never throws. The error names the location
+ * in its same-origin form.
+ */
 export function matchLocation<R extends RoutePattern>(
   routes: readonly R[],
   location: string,
 ): LocationMatch<R> {
-  const errorPage = (
-    error: string,
-    queryParams: Record<string, string> = {},
-  ): LocationMatch<R> => ({
+  const errorPage = (error: string, queryParams = new Map<string, string>()): LocationMatch<R> => ({
     pages: [{ route: undefined, key: ERROR_PAGE_KEY }],
-    pathParams: {},
+    pathParams: new Map(),
     queryParams,
     error,
   });
   const { path, query } = splitLocation(location);
+  const where = sameOriginLocation(location);
   let segments: string[];
-  let queryParams: Record<string, string>;
+  let queryParams: Map<string, string>;
   try {
     segments = path === '/' ? [] : segmentsOf(path).map((segment) => decodeURIComponent(segment));
     queryParams = parseQuery(query);
   } catch {
-    return errorPage(`malformed location: ${location}`);
+    return errorPage(`malformed location: ${where}`);
   }
   const found = matchSegments(routes, segments, '/');
-  if (!found) return errorPage(`no routes for location: ${location}`, queryParams);
+  if (!found) return errorPage(`no routes for location: ${where}`, queryParams);
   return {
     pages: found.stack.map(({ route, fullPath }) => ({ route, key: fullPath })),
     pathParams: found.pathParams,
@@ -135,9 +148,9 @@ export function matchLocation<R extends RoutePattern>(
 /** The location for a page: its full path with the query parameters, encoded. */
 export function locationOf(
   fullPath: string,
-  queryParams: Readonly<Record<string, string>>,
+  queryParams: Iterable<readonly [string, string]>,
 ): string {
-  const query = Object.entries(queryParams)
+  const query = [...queryParams]
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
   return query ? `${fullPath}?${query}` : fullPath;

@@ -1,0 +1,34 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { MyApp } from './main';
+import { ZelvoTheme } from './zelvo/zelvo_theme';
+
+jest.mock('./home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the root on web', () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+  it.each([
+    ['German and French', ['de-DE', 'fr']],
+    ['British English', ['en-GB']],
+  ])(
+    'gives the page the language the app runs in, "en", on a browser set to %s',
+    async (_, languages) => {
+      jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+      jest.spyOn(console, 'info').mockImplementation(() => undefined);
+      document.documentElement.lang = 'xx';
+      await ZelvoTheme.initialize();
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const root = createRoot(host);
+      // The router shows its pages once it has read the first location.
+      await act(async () => root.render(<MyApp />));
+      expect(document.documentElement.lang).toBe('en');
+      act(() => root.unmount());
+      host.remove();
+    },
+  );
+});
