@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// Builds the web app: `expo export -p web`, then puts the app's Content-Security-Policy into the
-// exported index.html. Usage: node scripts/build_web.js [outDir]   (default: dist)
+// @ts-check
+// Builds the web app: `expo export -p web`, then puts the page's start script and style and the
+// app's Content-Security-Policy into the exported index.html.
+// Usage: node scripts/build_web.js [outDir]   (default: dist)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
+
+const { withStartScript } = require('./start_script');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -18,8 +22,13 @@ const OPTIMISATIONS = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** The optimisation settings for a build: the environment's, else the defaults above. */
+/**
+ * The optimisation settings for a build: the environment's, else the defaults above.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Record<string, string>}
+ */
 function optimisations(env = process.env) {
+  /** @type {Record<string, string>} */
   const settings = {};
   for (const [name, value] of Object.entries(OPTIMISATIONS)) settings[name] = env[name] ?? value;
   if (settings.EXPO_UNSTABLE_TREE_SHAKING === '1')
@@ -32,6 +41,7 @@ function optimisations(env = process.env) {
  * game's origin only. Inline styles stay allowed because react-native-web writes its styles
  * into a <style> element at run time.
  * @param {string | undefined} gameUrl
+ * @param {string[]} [inlineScripts]
  */
 function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   const gameOrigin = gameUrl ? new URL(gameUrl).origin : "'self'";
@@ -54,12 +64,11 @@ function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   ].join('; ');
 }
 
-/** A URL made safe to stand inside a double-quoted HTML attribute. */
-function attribute(url) {
-  return new URL(url).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/** Puts the policy at the top of <head> (after the charset), so it covers everything loaded. */
+/**
+ * Puts the policy at the top of <head> (after the charset), so it covers everything loaded.
+ * @param {string} html
+ * @param {string} policy
+ */
 function withContentSecurityPolicy(html, policy) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const anchor = /<meta charset="[^"]*"\s*\/?>/i.test(html)
@@ -91,13 +100,12 @@ function buildWeb(outDir, env = {}, options = {}) {
     { cwd: ROOT, stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: fullEnv },
   );
   const index = join(outDir, 'index.html');
-  const gameUrl = fullEnv.GAME_URL?.trim() || undefined;
-  let html = readFileSync(index, 'utf8');
-  // The page starts the game itself (public/index.html), at the configured address.
-  if (gameUrl)
-    html = html.replace('data-game="/game/index.html"', `data-game="${attribute(gameUrl)}"`);
+  const gameUrl =
+    /** @type {Record<string, string | undefined>} */ (fullEnv).GAME_URL?.trim() || undefined;
+  const html = withStartScript(readFileSync(index, 'utf8'), gameUrl);
+  // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((match) => match[1])
+    .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '');
   writeFileSync(
     index,

@@ -11,8 +11,31 @@ const THEME_MODE_KEY = '__theme_mode__';
 /** Where the bundled demo game is served from (the `public/` folder). */
 const DEMO_GAME_PATH = '/game/index.html';
 
+/**
+ * The web game frame's attributes, for every frame that shows the game: the one the page starts
+ * and the ones the app makes.
+ * - sandbox: scripts run, and the page keeps its own origin so its storage works. For a game on
+ *   another origin the sandbox holds. A same-origin game (the bundled demo) could reach into the
+ *   app's document and lift its own sandbox; accepted because we ship that game ourselves. Not
+ *   granted: top navigation, popups, forms, modals, downloads.
+ * - allow: only what a game may reasonably use; no autoplay, so sound waits for a gesture.
+ * - referrerpolicy: like the native web view, whose first request carries no Referer.
+ */
+const GAME_FRAME_ATTRIBUTES = {
+  title: 'Tegrola game',
+  sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+  allow: 'fullscreen; gamepad',
+  referrerpolicy: 'no-referrer',
+  style: 'display:block;border:0',
+};
+
+/** The window property under which the page leaves the game frame it started, for the app. */
+const STARTED_GAME_FRAME_PROPERTY = '__tegrolaStartedGameFrame';
+
 module.exports = {
   PALETTE,
   THEME_MODE_KEY,
   DEMO_GAME_PATH,
+  GAME_FRAME_ATTRIBUTES,
+  STARTED_GAME_FRAME_PROPERTY,
 };
