@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // @ts-check
 // Builds the web app: `expo export -p web`, then puts the page's start script and style and the
-// app's Content-Security-Policy into the exported index.html.
+// app's Content-Security-Policy into the exported index.html. The settings are the app config's
+// own, evaluated as Expo does (.env files included), so the page and the bundle always agree.
 // Usage: node scripts/build_web.js [outDir]   (default: dist)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
+const { AppSettingsError, readAppSettings } = require('./app_settings');
 const { withStartScript } = require('./start_script');
 
 const ROOT = resolve(__dirname, '..');
@@ -82,8 +84,10 @@ function withContentSecurityPolicy(html, policy) {
  * @param {string} outDir
  * @param {Record<string, string>} [env] build settings on top of the current environment
  * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
+ * @throws {AppSettingsError} before anything is built, when a setting is invalid
  */
 function buildWeb(outDir, env = {}, options = {}) {
+  const settings = readAppSettings(env);
   const fullEnv = { ...process.env, CI: '1', ...optimisations({ ...process.env, ...env }), ...env };
   execFileSync(
     'npx',
@@ -100,21 +104,25 @@ function buildWeb(outDir, env = {}, options = {}) {
     { cwd: ROOT, stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: fullEnv },
   );
   const index = join(outDir, 'index.html');
-  const gameUrl =
-    /** @type {Record<string, string | undefined>} */ (fullEnv).GAME_URL?.trim() || undefined;
-  const html = withStartScript(readFileSync(index, 'utf8'), gameUrl);
+  const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl);
   // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '');
   writeFileSync(
     index,
-    withContentSecurityPolicy(html, contentSecurityPolicy(gameUrl, inlineScripts)),
+    withContentSecurityPolicy(html, contentSecurityPolicy(settings.gameUrl, inlineScripts)),
   );
 }
 
 module.exports = { buildWeb, contentSecurityPolicy, optimisations, withContentSecurityPolicy };
 
 if (require.main === module) {
-  buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+  try {
+    buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+  } catch (error) {
+    if (!(error instanceof AppSettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }
