@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
       ],
       ...setup,
     },

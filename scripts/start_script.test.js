@@ -1,0 +1,100 @@
+// @ts-check
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const vm = require('node:vm');
+
+const { withStartScript } = require('./start_script');
+
+const PAGE = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+
+/**
+ * Runs the page's inline scripts against a stand-in for the browser and reports what they did.
+ * @param {string} html
+ * @param {{ moveBefore?: boolean, storage?: () => string | null }} [browser]
+ */
+function runPage(html, { moveBefore = true, storage = () => null } = {}) {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  /** @type {string[]} */
+  const inserted = [];
+  /** @type {Record<string, string | null>} */
+  const attributes = {};
+  const frame = { addEventListener() {} };
+  const window = {
+    location: { origin: 'https://app.example' },
+    localStorage: { getItem: storage },
+    Element: { prototype: moveBefore ? { moveBefore() {} } : {} },
+    document: {
+      documentElement: {
+        setAttribute: (/** @type {string} */ name, /** @type {string | null} */ value) => {
+          attributes[name] = value;
+        },
+      },
+      body: {
+        insertAdjacentHTML: (/** @type {string} */ _, /** @type {string} */ markup) => {
+          inserted.push(markup);
+        },
+        lastChild: frame,
+      },
+    },
+    URL,
+    Promise,
+  };
+  const context = vm.createContext({ ...window, window });
+  for (const script of scripts) vm.runInContext(script ?? '', context);
+  const handle = context.window.__tegrolaStartedGameFrame;
+  return { scripts, inserted, attributes, handle, frame };
+}
+
+/**
+ * The value of one attribute of the markup, as a browser reads it.
+ * @param {string} markup
+ * @param {string} name
+ */
+function attribute(markup, name) {
+  const value = new RegExp(` ${name}='([^']*)'`).exec(markup)?.[1];
+  return value?.replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+}
+
+describe('the page start script', () => {
+  test.each([
+    ['the demo game', undefined, 'https://app.example/game/index.html', '/game/index.html'],
+    ['a plain address', 'https://games.example/t', 'https://games.example/t', undefined],
+    ['a query', "https://games.example/?a=1&b='2'", undefined, undefined],
+    ['an end tag', 'https://games.example/</script><script>evil()</script>', undefined, undefined],
+    ['a comment opener', 'https://games.example/<!--<script>', undefined, undefined],
+    ['quotes', 'https://games.example/"x"', undefined, undefined],
+  ])('starts %s, with the address as given', (_, gameUrl, handleUrl, src) => {
+    const page = runPage(withStartScript(PAGE, gameUrl));
+    expect(page.scripts).toHaveLength(1);
+    expect(page.inserted).toHaveLength(1);
+    const markup = page.inserted[0] ?? '';
+    expect(markup).toMatch(/^<iframe( [a-z]+='[^']*')+><\/iframe>$/);
+    expect(attribute(markup, 'src')).toBe(src ?? gameUrl);
+    expect(attribute(markup, 'sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
+    expect(page.handle).toEqual({
+      element: page.frame,
+      url: handleUrl ?? gameUrl,
+      loaded: expect.any(Promise),
+    });
+  });
+
+  test('starts no frame where it could not be moved, and still reads the theme', () => {
+    const page = runPage(withStartScript(PAGE, undefined), {
+      moveBefore: false,
+      storage: () => 'true',
+    });
+    expect(page.inserted).toEqual([]);
+    expect(page.handle).toBeUndefined();
+    expect(page.attributes).toEqual({ 'data-theme-mode': 'true' });
+  });
+
+  test('starts the game when storage cannot be read', () => {
+    const page = runPage(withStartScript(PAGE, undefined), {
+      storage: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    expect(page.attributes).toEqual({});
+    expect(page.inserted).toHaveLength(1);
+  });
+});
