@@ -1,4 +1,5 @@
 // @ts-check
+const { describe, expect, test } = require('@jest/globals');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const vm = require('node:vm');
