@@ -136,9 +136,9 @@ describe('the web page starts the game once', () => {
   it('takes a GAME_URL from a .env file into the policy and the start script', () => {
     const { policy, scripts } = builtPage(slashlessDir);
     expect(policy).toContain(`frame-src ${slashlessGame.url};`);
-    expect(
-      scripts.filter((script) => script.includes(JSON.stringify(slashlessGame.url))),
-    ).toHaveLength(1);
+    expect(scripts.filter((script) => script.includes(`src='${slashlessGame.url}'`))).toHaveLength(
+      1,
+    );
   });
 
   /** How the game is set up: the build and its servers. */

@@ -10,11 +10,16 @@ const {
   THEME_MODE_KEY,
 } = require('../src/shared_constants');
 
-/** Where the started frame waits until the app takes it: behind the page, the size of the window. */
-const WAITING_STYLE = 'position:fixed;left:0;top:0;z-index:-1;width:100vw;height:100vh';
+/**
+ * Where the started frame waits until the app takes it: behind the page, filling the window. The
+ * rule stops matching once the frame is moved into the app's view.
+ */
+const WAITING_STYLE = `body>iframe[title="${GAME_FRAME_ATTRIBUTES.title}"]{position:fixed;left:0;top:0;z-index:-1}`;
 
 /** The attribute of <html> that holds the stored theme mode as text, for the page's style. */
 const MODE_ATTRIBUTE = 'data-theme-mode';
+/** The same attribute, as `dataset` names it. */
+const MODE_DATASET_KEY = 'themeMode';
 
 /**
  * A value as a JavaScript literal that can stand inside a <script> element.
@@ -56,10 +61,10 @@ function compact(code) {
 }
 
 /**
- * For <head>: the page's background before the app paints. A stored "true" is dark and "false"
- * light, as the app reads it; anything else follows the device.
+ * For <head>: the page's background before the app paints (a stored "true" is dark and "false"
+ * light, as the app reads it; anything else follows the device), and the started frame's place.
  */
-function backgroundStyle() {
+function pageStyle() {
   const { light, dark } = PALETTE;
   /** @param {string} mode */
   const stored = (mode) => `html[${MODE_ATTRIBUTE}="${mode}"]`;
@@ -68,6 +73,7 @@ function backgroundStyle() {
     `@media (prefers-color-scheme: dark){html{background-color:${dark}}}`,
     `${stored('true')}{background-color:${dark}}`,
     `${stored('false')}{background-color:${light}}`,
+    WAITING_STYLE,
   ].join('');
 }
 
@@ -82,43 +88,39 @@ function attributeValue(value) {
 
 /**
  * For the top of <body>, ahead of anything it shows:
- * - puts the stored theme mode onto <html>, for the background style. Storage may be
- *   unavailable (privacy settings); then nothing is stored.
  * - starts the game at once, behind the page, and leaves the app a handle to it. Without
  *   `moveBefore` the app could not take the frame without loading the game again, so none is
  *   started and the app's view loads the game itself.
+ * - then puts the stored theme mode onto <html>, for the background style: the first read of
+ *   storage can take a few milliseconds, which the game's request need not wait for. Storage
+ *   may be unavailable (privacy settings); then nothing is stored.
  * @param {string | undefined} gameUrl the configured game address, as the app's settings give it;
  *   absent means the demo game on the page's own origin
  */
 function startScript(gameUrl) {
-  const attributes = {
-    ...GAME_FRAME_ATTRIBUTES,
-    style: `${GAME_FRAME_ATTRIBUTES.style};${WAITING_STYLE}`,
-    src: gameUrl ?? DEMO_GAME_PATH,
-  };
-  const frame = `<iframe ${Object.entries(attributes)
+  const markup = `<iframe ${Object.entries(GAME_FRAME_ATTRIBUTES)
     .map(([name, value]) => `${name}='${attributeValue(value)}'`)
-    .join(' ')}></iframe>`;
-  // The address the app's view compares with its own: the setting as given, else the demo game's.
-  const url = gameUrl
-    ? literal(gameUrl)
-    : `new URL(${literal(DEMO_GAME_PATH)}, location.origin).href`;
-  return compact(`try {
-    document.documentElement.setAttribute(${literal(MODE_ATTRIBUTE)}, localStorage.getItem(${literal(THEME_MODE_KEY)}));
-  } catch (e) {}
-  if ('moveBefore' in Element.prototype) {
-    document.body.insertAdjacentHTML('beforeend', ${literal(frame)});
+    .join(' ')} src='`;
+  // The app's view takes the frame when its src attribute (unlike the src property, never
+  // normalised) is its own address: the setting as given, else the demo game on this origin.
+  const frame = gameUrl
+    ? literal(`${markup}${attributeValue(gameUrl)}'></iframe>`)
+    : `${literal(markup)} + location.origin + ${literal(`${DEMO_GAME_PATH}'></iframe>`)}`;
+  return compact(`if ('moveBefore' in Element.prototype) {
+    document.body.insertAdjacentHTML('beforeend', ${frame});
     let element = document.body.lastChild;
     window[${literal(STARTED_GAME_FRAME_PROPERTY)}] = {
       element,
-      url: ${url},
       loaded: new Promise((resolve) => element.addEventListener('load', () => resolve()))
     };
-  }`);
+  }
+  try {
+    document.documentElement.dataset.${MODE_DATASET_KEY} = localStorage.getItem(${literal(THEME_MODE_KEY)});
+  } catch (e) {}`);
 }
 
 /**
- * `html` with the background style at the end of <head> and the start script right after <body>
+ * `html` with the page's style at the end of <head> and the start script right after <body>
  * opens.
  * @param {string} html
  * @param {string | undefined} gameUrl
@@ -130,8 +132,8 @@ function withStartScript(html, gameUrl) {
     throw new Error('index.html needs a <head> and a <body> for its start script');
   }
   return html
-    .replace(head, (found) => `<style>${backgroundStyle()}</style>\n  ${found}`)
+    .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
     .replace(body, (found) => `${found}\n    <script>${startScript(gameUrl)}</script>`);
 }
 
-module.exports = { backgroundStyle, startScript, withStartScript };
+module.exports = { pageStyle, startScript, withStartScript };

@@ -4,7 +4,11 @@ const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const vm = require('node:vm');
 
+const { demoGameUrl } = require('../src/config');
+const { STARTED_GAME_FRAME_PROPERTY } = require('../src/shared_constants');
 const { withStartScript } = require('./start_script');
+
+const ORIGIN = 'https://app.example';
 
 const PAGE = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 
@@ -18,18 +22,14 @@ function runPage(html, { moveBefore = true, storage = () => null } = {}) {
   /** @type {string[]} */
   const inserted = [];
   /** @type {Record<string, string | null>} */
-  const attributes = {};
+  const dataset = {};
   const frame = { addEventListener() {} };
   const window = {
-    location: { origin: 'https://app.example' },
+    location: { origin: ORIGIN },
     localStorage: { getItem: storage },
     Element: { prototype: moveBefore ? { moveBefore() {} } : {} },
     document: {
-      documentElement: {
-        setAttribute: (/** @type {string} */ name, /** @type {string | null} */ value) => {
-          attributes[name] = value;
-        },
-      },
+      documentElement: { dataset },
       body: {
         insertAdjacentHTML: (/** @type {string} */ _, /** @type {string} */ markup) => {
           inserted.push(markup);
@@ -37,13 +37,12 @@ function runPage(html, { moveBefore = true, storage = () => null } = {}) {
         lastChild: frame,
       },
     },
-    URL,
     Promise,
   };
   const context = vm.createContext({ ...window, window });
   for (const script of scripts) vm.runInContext(script ?? '', context);
-  const handle = context.window.__tegrolaStartedGameFrame;
-  return { scripts, inserted, attributes, handle, frame };
+  const handle = context.window[STARTED_GAME_FRAME_PROPERTY];
+  return { scripts, inserted, dataset, handle, frame };
 }
 
 /**
@@ -58,25 +57,21 @@ function attribute(markup, name) {
 
 describe('the page start script', () => {
   test.each([
-    ['the demo game', undefined, 'https://app.example/game/index.html', '/game/index.html'],
-    ['a plain address', 'https://games.example/t', 'https://games.example/t', undefined],
-    ['a query', "https://games.example/?a=1&b='2'", undefined, undefined],
-    ['an end tag', 'https://games.example/</script><script>evil()</script>', undefined, undefined],
-    ['a comment opener', 'https://games.example/<!--<script>', undefined, undefined],
-    ['quotes', 'https://games.example/"x"', undefined, undefined],
-  ])('starts %s, with the address as given', (_, gameUrl, handleUrl, src) => {
+    ['the demo game, at the address the app resolves', undefined],
+    ['a plain address', 'https://games.example/t'],
+    ['a query', "https://games.example/?a=1&b='2'"],
+    ['an end tag', 'https://games.example/</script><script>evil()</script>'],
+    ['a comment opener', 'https://games.example/<!--<script>'],
+    ['quotes', 'https://games.example/"x"'],
+  ])('starts %s, its src attribute the address as given', (_, gameUrl) => {
     const page = runPage(withStartScript(PAGE, gameUrl));
     expect(page.scripts).toHaveLength(1);
     expect(page.inserted).toHaveLength(1);
     const markup = page.inserted[0] ?? '';
     expect(markup).toMatch(/^<iframe( [a-z]+='[^']*')+><\/iframe>$/);
-    expect(attribute(markup, 'src')).toBe(src ?? gameUrl);
+    expect(attribute(markup, 'src')).toBe(gameUrl ?? demoGameUrl('web', ORIGIN, undefined));
     expect(attribute(markup, 'sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
-    expect(page.handle).toEqual({
-      element: page.frame,
-      url: handleUrl ?? gameUrl,
-      loaded: expect.any(Promise),
-    });
+    expect(page.handle).toEqual({ element: page.frame, loaded: expect.any(Promise) });
   });
 
   test('starts no frame where it could not be moved, and still reads the theme', () => {
@@ -86,7 +81,7 @@ describe('the page start script', () => {
     });
     expect(page.inserted).toEqual([]);
     expect(page.handle).toBeUndefined();
-    expect(page.attributes).toEqual({ 'data-theme-mode': 'true' });
+    expect(page.dataset).toEqual({ themeMode: 'true' });
   });
 
   test('starts the game when storage cannot be read', () => {
@@ -95,7 +90,7 @@ describe('the page start script', () => {
         throw new Error('SecurityError');
       },
     });
-    expect(page.attributes).toEqual({});
+    expect(page.dataset).toEqual({});
     expect(page.inserted).toHaveLength(1);
   });
 });

@@ -20,17 +20,18 @@ const DEMO_GAME_PATH = '/game/index.html';
  *   granted: top navigation, popups, forms, modals, downloads.
  * - allow: only what a game may reasonably use; no autoplay, so sound waits for a gesture.
  * - referrerpolicy: like the native web view, whose first request carries no Referer.
+ * - style: the frame fills the view's box.
  */
 const GAME_FRAME_ATTRIBUTES = {
   title: 'Tegrola game',
   sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
   allow: 'fullscreen; gamepad',
   referrerpolicy: 'no-referrer',
-  style: 'display:block;border:0',
+  style: 'display:block;border:0;width:100%;height:100%',
 };
 
 /** The window property under which the page leaves the game frame it started, for the app. */
-const STARTED_GAME_FRAME_PROPERTY = '__tegrolaStartedGameFrame';
+const STARTED_GAME_FRAME_PROPERTY = '__startedGame';
 
 module.exports = {
   PALETTE,

@@ -5,9 +5,11 @@ import { GAME_FRAME_ATTRIBUTES, STARTED_GAME_FRAME_PROPERTY } from '../shared_co
 
 /** What the page's start script leaves on the window for the app. */
 interface StartedFrame {
+  /**
+   * Its src attribute is the address exactly as the app's settings give it (or, for the demo
+   * game, as the app resolves it); the src property would be normalised.
+   */
   readonly element: HTMLIFrameElement;
-  /** The address the frame was started with, exactly as the app's settings give it. */
-  readonly url: string;
   /** Settles once the frame's document has loaded. */
   readonly loaded: Promise<void>;
 }
@@ -38,7 +40,7 @@ export function showGameFrame(url: string, height: number, container: Element): 
     element.setAttribute(name, value);
   }
   element.src = url;
-  element.addEventListener('load', () => takeKeyboard(element), { once: true });
+  element.addEventListener('load', () => takeKeyboard(element));
   container.appendChild(element);
   return element;
 }
@@ -48,15 +50,14 @@ function takeStarted(url: string, height: number, container: Element) {
   if (!started) return undefined;
   delete handOff[STARTED_GAME_FRAME_PROPERTY];
   const { element } = started;
-  if (started.url === url && element.offsetHeight === height) {
+  if (element.getAttribute('src') === url && element.offsetHeight === height) {
     try {
       // Missing in some browsers, and it throws where the move cannot keep the document.
       (container as Element & { moveBefore(node: Node, child: null): void }).moveBefore(
         element,
         null,
       );
-      // Out of its place behind the page, into the view's box.
-      element.setAttribute('style', GAME_FRAME_ATTRIBUTES.style);
+      // Out of its place behind the page (a rule for frames in <body>), into the view's box.
       return started;
     } catch {
       // dropped below; the caller makes a new frame

@@ -12,25 +12,16 @@ import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
 export function ZelvoWebView(props: ZelvoWebViewProps) {
   const { width } = useWindowDimensions();
   const host = useRef<HTMLDivElement>(null);
-  const frame = useRef<HTMLIFrameElement | null>(null);
   const { contentUrl, height } = props;
   const key = webviewKey(props);
 
   useLayoutEffect(() => {
     const container = host.current;
     if (!container) return undefined;
-    const element = showGameFrame(contentUrl, height, container);
-    element.style.height = `${height}px`;
-    frame.current = element;
-    return () => {
-      element.remove();
-      frame.current = null;
-    };
+    // The frame fills this box, so a width change resizes it in place.
+    const frame = showGameFrame(contentUrl, height, container);
+    return () => frame.remove();
   }, [key, contentUrl, height]);
-
-  useLayoutEffect(() => {
-    if (frame.current) frame.current.style.width = `${width}px`;
-  }, [key, width]);
 
   // The key replaces the host, and with it the frame, whenever the address, height or a flag changes.
   return <div key={key} ref={host} style={{ width, height }} />;
