@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // for a polyfill without international domain names).
 import { URL } from 'node:url';
 
+import { PALETTE } from './src/shared_constants';
+
 /**
  * Build settings: everything that differs between a developer's build and the store build.
  * They come from the environment when this config is evaluated (`expo start`, `expo export`,
@@ -299,7 +301,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.tegrola.app',
       adaptiveIcon: {
-        backgroundColor: '#1A1F24',
+        backgroundColor: PALETTE.dark,
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
@@ -319,8 +321,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           image: './assets/splash-icon.png',
           imageWidth: 200,
-          backgroundColor: '#F1F4F8',
-          dark: { image: './assets/splash-icon.png', backgroundColor: '#1A1F24' },
+          backgroundColor: PALETTE.light,
+          dark: { image: './assets/splash-icon.png', backgroundColor: PALETTE.dark },
         },
       ],
       'expo-system-ui',

@@ -19,6 +19,7 @@ module.exports = {
         '<rootDir>/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
       ],
       ...setup,
     },

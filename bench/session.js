@@ -38,11 +38,13 @@ function settled({ pages, path, width, height, homePage }) {
     if (frames.length !== 1) return false;
     const frame = frames[0];
     const game = frame.contentWindow;
-    // A frame of a hidden page has no layout of its own, so only a shown one is asked its size.
+    // The frame fills the view's box. A frame of a hidden page has no layout of its own, so only
+    // a shown one is asked its size.
+    const box = frame.parentElement?.style;
     const shown = frame.offsetParent !== null;
     return (
-      frame.style.width === `${width}px` &&
-      frame.style.height === `${height}px` &&
+      box?.width === `${width}px` &&
+      box.height === `${height}px` &&
       game !== null &&
       game.__gameReady === true &&
       (!shown || (game.innerWidth === width && game.innerHeight === height))

@@ -2,10 +2,15 @@
 // Cold start: how long from navigation start until the game inside the page says it is ready,
 // for the app and for a bare page that holds nothing but the game's iframe.
 
-const VIEWPORT = { width: 390, height: 844 };
-const GAME_PATH = '/game/index.html';
+const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/shared_constants');
 
-/** Same frame attributes as the app's, so the two differ only in what is around the frame. */
+const VIEWPORT = { width: 390, height: 844 };
+
+const FRAME_ATTRIBUTES = Object.entries(GAME_FRAME_ATTRIBUTES)
+  .map(([name, value]) => ` ${name}="${value}"`)
+  .join('');
+
+/** The app's own frame attributes, so the two differ only in what is around the frame. */
 const BARE_PAGE = `<!doctype html>
 <html lang="en">
 <head>
@@ -14,7 +19,7 @@ const BARE_PAGE = `<!doctype html>
 <title>bare</title>
 <style>html,body{height:100%;margin:0;overflow:hidden}iframe{display:block;border:0;width:100%;height:100%}</style>
 </head>
-<body><iframe src="${GAME_PATH}" title="game" sandbox="allow-scripts allow-same-origin allow-pointer-lock" allow="fullscreen; gamepad" referrerpolicy="no-referrer"></iframe></body>
+<body><iframe src="${GAME_PATH}"${FRAME_ATTRIBUTES}></iframe></body>
 </html>
 `;
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { openApp, PHONE, sharedBrowser, type OpenedPage } from './harness';
+import { withoutMoveBefore } from './move_before';
 
 // A per-project testTimeout is ignored by jest 29, so set it here.
 jest.setTimeout(60000);
@@ -145,6 +146,51 @@ describe('game view in the browser', () => {
       played.timeOrigin + played.startedAt,
     );
     expect(reloaded.height).toBe(PHONE.height - 100);
+  });
+
+  test.each<[string, ((context: BrowserContext) => Promise<void>) | undefined]>([
+    ['the frame the page started', undefined],
+    ['a frame of its own, in a browser without moveBefore', withoutMoveBefore],
+  ])('passes the keys to the game without a first click, in %s', async (_, beforeOpen) => {
+    opened = await openApp(browser(), '/', { beforeOpen });
+    const { page } = opened;
+    const game = await readyGame(page);
+
+    // The keyboard is handed over when the frame has loaded, long before the network is quiet.
+    await page.waitForLoadState('networkidle');
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
+    expect((await gameState(game)).moves).toBe(3);
+    expect(opened.errors).toEqual([]);
+  });
+
+  test('leaves the keys where the player put the focus before the game had loaded', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    opened = await openApp(browser(), '/', {
+      beforeOpen: async (context) => {
+        await withoutMoveBefore(context);
+        await context.route(/\/game\/index\.html$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const { page } = opened;
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'player-field';
+      document.body.appendChild(field);
+      field.focus();
+    });
+    release();
+    const game = await readyGame(page);
+    await page.waitForLoadState('networkidle');
+
+    await page.keyboard.press('x');
+    expect(await page.locator('#player-field').inputValue()).toBe('x');
+    expect((await gameState(game)).moves).toBe(0);
   });
 
   test('the game cannot navigate the app away or open windows', async () => {

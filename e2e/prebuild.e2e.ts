@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -24,7 +32,13 @@ const SETTINGS = [
  */
 function prebuildCopy(env: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'tegrola-prebuild-'));
-  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json']) {
+  mkdirSync(join(dir, 'src'));
+  for (const file of [
+    'package.json',
+    'app.config.ts',
+    'tsconfig.json',
+    'src/shared_constants.js',
+  ]) {
     copyFileSync(join(ROOT, file), join(dir, file));
   }
   cpSync(join(ROOT, 'assets'), join(dir, 'assets'), { recursive: true });

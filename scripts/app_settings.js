@@ -8,6 +8,7 @@ const ROOT = resolve(__dirname, '..');
 
 /** Thrown with the app config's own message; scripts print it once, without a stack. */
 class AppSettingsError extends Error {
+  /** @override */
   name = 'AppSettingsError';
 }
 

@@ -1,11 +1,16 @@
 #!/usr/bin/env node
 // @ts-check
-// Builds the web app: `expo export -p web`, then puts the app's Content-Security-Policy into the
-// exported index.html. Usage: node scripts/build_web.js [outDir]   (default: dist)
+// Builds the web app: `expo export -p web`, then puts the page's start script and style and the
+// app's Content-Security-Policy into the exported index.html. The settings are the app config's
+// own, evaluated as Expo does (.env files included), so the page and the bundle always agree.
+// Usage: node scripts/build_web.js [outDir]   (default: dist)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
+
+const { AppSettingsError, readAppSettings } = require('./app_settings');
+const { withStartScript } = require('./start_script');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -34,6 +39,21 @@ function optimisations(env = process.env) {
 }
 
 /**
+ * The game's origin as a policy source. A policy's host source cannot name an IPv6 address:
+ * browsers drop such a source, and the frame would be blocked, so a web build refuses one.
+ * @param {string} gameUrl
+ */
+function frameSource(gameUrl) {
+  const url = new URL(gameUrl);
+  if (url.hostname.startsWith('[')) {
+    throw new AppSettingsError(
+      `GAME_URL cannot name an IPv6 address in a web build (its page policy cannot allow frames from one), got "${gameUrl}"; use a host name`,
+    );
+  }
+  return url.origin;
+}
+
+/**
  * The policy: scripts, styles and data from the app's own origin only, and frames from the
  * game's origin only. Inline styles stay allowed because react-native-web writes its styles
  * into a <style> element at run time.
@@ -41,7 +61,7 @@ function optimisations(env = process.env) {
  * @param {string[]} [inlineScripts]
  */
 function contentSecurityPolicy(gameUrl, inlineScripts = []) {
-  const gameOrigin = gameUrl ? new URL(gameUrl).origin : "'self'";
+  const gameOrigin = gameUrl ? frameSource(gameUrl) : "'self'";
   // The page's own inline scripts by their hashes; no other inline script runs.
   const hashes = inlineScripts.map(
     (text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`,
@@ -62,14 +82,6 @@ function contentSecurityPolicy(gameUrl, inlineScripts = []) {
 }
 
 /**
- * A URL made safe to stand inside a double-quoted HTML attribute.
- * @param {string} url
- */
-function attribute(url) {
-  return new URL(url).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/**
  * Puts the policy at the top of <head> (after the charset), so it covers everything loaded.
  * @param {string} html
  * @param {string} policy
@@ -87,8 +99,12 @@ function withContentSecurityPolicy(html, policy) {
  * @param {string} outDir
  * @param {Record<string, string>} [env] build settings on top of the current environment
  * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
+ * @throws {AppSettingsError} before anything is built, when a setting is invalid
  */
 function buildWeb(outDir, env = {}, options = {}) {
+  const settings = readAppSettings(env);
+  // Refused before the slow export, like any other bad setting.
+  if (settings.gameUrl) frameSource(settings.gameUrl);
   /** @type {NodeJS.ProcessEnv} */
   const fullEnv = { ...process.env, CI: '1', ...optimisations({ ...process.env, ...env }), ...env };
   execFileSync(
@@ -106,22 +122,25 @@ function buildWeb(outDir, env = {}, options = {}) {
     { cwd: ROOT, stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: fullEnv },
   );
   const index = join(outDir, 'index.html');
-  const gameUrl = fullEnv.GAME_URL?.trim() || undefined;
-  let html = readFileSync(index, 'utf8');
-  // The page starts the game itself (public/index.html), at the configured address.
-  if (gameUrl)
-    html = html.replace('data-game="/game/index.html"', `data-game="${attribute(gameUrl)}"`);
+  const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl);
+  // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '');
   writeFileSync(
     index,
-    withContentSecurityPolicy(html, contentSecurityPolicy(gameUrl, inlineScripts)),
+    withContentSecurityPolicy(html, contentSecurityPolicy(settings.gameUrl, inlineScripts)),
   );
 }
 
 module.exports = { buildWeb, contentSecurityPolicy, optimisations, withContentSecurityPolicy };
 
 if (require.main === module) {
-  buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+  try {
+    buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+  } catch (error) {
+    if (!(error instanceof AppSettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

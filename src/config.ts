@@ -2,9 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { BuildSettings } from '../app.config';
-
-/** Where the bundled demo game is served from (the `public/` folder). */
-export const DEMO_GAME_PATH = '/game/index.html';
+import { DEMO_GAME_PATH } from './shared_constants';
 
 export interface RuntimeConfig {
   /** Absolute address of the game page. */

@@ -1,3 +1,4 @@
+import { PALETTE, THEME_MODE_KEY } from '../shared_constants';
 import { PreferenceStore } from './preference_store';
 
 /** The app's choice between its light and dark theme. */
@@ -7,8 +8,6 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 export interface ThemeBrightness {
   dark: boolean;
 }
-
-export const THEME_MODE_KEY = '__theme_mode__';
 
 let preferenceStore: PreferenceStore | undefined;
 
@@ -37,11 +36,11 @@ export abstract class ZelvoTheme {
 }
 
 export class LightModeTheme extends ZelvoTheme {
-  readonly primaryBackground = '#F1F4F8';
+  readonly primaryBackground = PALETTE.light;
 }
 
 export class DarkModeTheme extends ZelvoTheme {
-  readonly primaryBackground = '#1A1F24';
+  readonly primaryBackground = PALETTE.dark;
 }
 
 /** Forgets the opened store, so tests can start over. */

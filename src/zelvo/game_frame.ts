@@ -1,0 +1,76 @@
+// Web only: the iframes that show the game, and the hand-off of the one the page starts before
+// the app's code has arrived (its script comes from scripts/start_script.js, made from the same
+// constants).
+import { GAME_FRAME_ATTRIBUTES, STARTED_GAME_FRAME_PROPERTY } from '../shared_constants';
+
+/** What the page's start script leaves on the window for the app. */
+interface StartedFrame {
+  /**
+   * Its src attribute is the address exactly as the app's settings give it (or, for the demo
+   * game, as the app resolves it); the src property would be normalised.
+   */
+  readonly element: HTMLIFrameElement;
+  /** Settles once the frame's document has loaded. */
+  readonly loaded: Promise<void>;
+}
+
+const handOff = window as unknown as Partial<Record<string, StartedFrame>>;
+
+/**
+ * The game frame the page started, if it did. The page starts none where a frame cannot be
+ * moved with its document (no `moveBefore`).
+ */
+export function startedGameFrame(): Pick<StartedFrame, 'loaded'> | undefined {
+  return handOff[STARTED_GAME_FRAME_PROPERTY];
+}
+
+/**
+ * Shows the game at `url`, `height` tall, at the end of `container`: the started frame when it
+ * shows that address at that height and can be moved there with its document, else a new frame.
+ * The started frame is offered once; one that does not fit is dropped.
+ */
+export function showGameFrame(url: string, height: number, container: Element): HTMLIFrameElement {
+  const started = takeStarted(url, height, container);
+  if (started) {
+    void started.loaded.then(() => takeKeyboard(started.element));
+    return started.element;
+  }
+  const element = document.createElement('iframe');
+  for (const [name, value] of Object.entries(GAME_FRAME_ATTRIBUTES)) {
+    element.setAttribute(name, value);
+  }
+  element.src = url;
+  element.addEventListener('load', () => takeKeyboard(element));
+  container.appendChild(element);
+  return element;
+}
+
+function takeStarted(url: string, height: number, container: Element) {
+  const started = handOff[STARTED_GAME_FRAME_PROPERTY];
+  if (!started) return undefined;
+  delete handOff[STARTED_GAME_FRAME_PROPERTY];
+  const { element } = started;
+  if (element.getAttribute('src') === url && element.offsetHeight === height) {
+    try {
+      // Missing in some browsers, and it throws where the move cannot keep the document.
+      (container as Element & { moveBefore(node: Node, child: null): void }).moveBefore(
+        element,
+        null,
+      );
+      // Out of its place behind the page (a rule for frames in <body>), into the view's box.
+      return started;
+    } catch {
+      // dropped below; the caller makes a new frame
+    }
+  }
+  element.remove();
+  return undefined;
+}
+
+/**
+ * Keys reach the loaded game without a first click into it, unless the player has put the focus
+ * somewhere else meanwhile. A frame that is gone has no window to focus.
+ */
+function takeKeyboard(frame: HTMLIFrameElement) {
+  if (document.activeElement === document.body) frame.contentWindow?.focus();
+}
