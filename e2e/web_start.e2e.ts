@@ -133,12 +133,12 @@ describe('the web page starts the game once', () => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('takes a GAME_URL from a .env file into the policy and the start script', () => {
+  it('takes a GAME_URL from a .env file into the policy and the start script, in normal form', () => {
     const { policy, scripts } = builtPage(slashlessDir);
     expect(policy).toContain(`frame-src ${slashlessGame.url};`);
-    expect(scripts.filter((script) => script.includes(`src='${slashlessGame.url}'`))).toHaveLength(
-      1,
-    );
+    // The settings read `http://host:port` as `http://host:port/`, the address the app shows.
+    const normalised = `${slashlessGame.url}/`;
+    expect(scripts.filter((script) => script.includes(`src='${normalised}'`))).toHaveLength(1);
   });
 
   /** How the game is set up: the build and its servers. */
