@@ -1,6 +1,4 @@
-import { join } from 'node:path';
-
-import { baseUrl, eventually, exportDir, openApp, sharedBrowser } from './harness';
+import { baseUrl, eventually, openApp, sharedBrowser } from './harness';
 
 const browser = sharedBrowser();
 
@@ -39,16 +37,8 @@ describe('the app shell in the browser', () => {
   ])(
     '%s shows %i home page(s) with the game, and keeps the address as %s',
     async (path, count, kept) => {
-      const app = await openApp(browser(), `${baseUrl()}${path}`, {
-        // Node's URL parser, in the test server, reads such a path as another host; the app's
-        // page is handed over here instead.
-        beforeOpen: async (context) => {
-          await context.route(
-            (url) => url.origin === new URL(baseUrl()).origin && url.pathname.startsWith('//'),
-            (route) => route.fulfill({ path: join(exportDir(), 'index.html') }),
-          );
-        },
-      });
+      // Served by the app's own server, which reads such a request as a path too.
+      const app = await openApp(browser(), `${baseUrl()}${path}`);
       try {
         await eventually(() => app.page.locator('[data-testid="home-page"]').count(), count);
         await app.page.locator('iframe').last().waitFor();
