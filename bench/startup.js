@@ -38,6 +38,7 @@ const BARE_PAGE = barePage(GAME_PATH);
 /**
  * @typedef {object} FrameProbe what one frame recorded, in milliseconds since the Unix epoch
  * @property {number} timeOrigin
+ * @property {boolean} watchesLongTasks whether the browser reports long tasks to the frame
  * @property {Array<[number, number]>} longTasks start and duration of each long task
  * @property {number | null} loaded when the game's load event fired
  * @property {number | null} firstFrame when the first animation frame after it ran
@@ -54,9 +55,9 @@ const BARE_PAGE = barePage(GAME_PATH);
 function installProbe({ gamePath, windowMs, homePage }) {
   const origin = performance.timeOrigin;
   /** @type {FrameProbe} */
-  /** @type {FrameProbe} */
   const probe = {
     timeOrigin: origin,
+    watchesLongTasks: false,
     longTasks: [],
     loaded: null,
     firstFrame: null,
@@ -70,8 +71,9 @@ function installProbe({ gamePath, windowMs, homePage }) {
         probe.longTasks.push([origin + entry.startTime, entry.duration]);
       }
     }).observe({ type: 'longtask', buffered: true });
+    probe.watchesLongTasks = PerformanceObserver.supportedEntryTypes.includes('longtask');
   } catch {
-    // No Long Tasks API: the page reports none.
+    // No Long Tasks API: the load is refused below rather than counted as free of long tasks.
   }
   if (window === window.top) {
     const watch = new MutationObserver(() => {
@@ -196,7 +198,7 @@ async function coldLoad(browser, url, options = {}) {
     await page.goto(url, { waitUntil: 'commit' });
     // Left alone for the whole window, then asked once.
     await page.waitForTimeout(WINDOW_MS);
-    const rest = await page.evaluate((window) => window - performance.now(), WINDOW_MS);
+    const rest = await page.evaluate((windowMs) => windowMs - performance.now(), WINDOW_MS);
     if (rest > 0) await page.waitForTimeout(rest);
     const deadline = Date.now() + LOAD_TIMEOUT_MS;
     for (;;) {
@@ -204,6 +206,7 @@ async function coldLoad(browser, url, options = {}) {
       const top = frames[0]?.probe;
       const game = frames.find((frame) => frame.game && frame.probe?.firstFrame != null)?.probe;
       if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
+      if (top && !top.watchesLongTasks) throw new Error('This browser reports no long tasks');
       if (top && game && game.loaded != null && game.firstFrame != null) {
         const probes = frames.flatMap((frame) => (frame.probe ? [frame.probe] : []));
         return {

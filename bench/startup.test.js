@@ -14,6 +14,7 @@ const START = 1_700_000_000_000;
 function frame(tasks) {
   return {
     timeOrigin: START,
+    watchesLongTasks: true,
     longTasks: tasks.map(
       ([at, duration]) => /** @type {[number, number]} */ ([START + at, duration]),
     ),
