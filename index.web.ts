@@ -9,7 +9,7 @@
 
 /** Longest the app waits for the game's document. */
 const GAME_HEAD_START_MS = 3000;
-/** Longest the app waits for a frame to be drawn (a page in a hidden tab draws none). */
+/** Longest the app waits for a frame to be drawn (a page that is hidden meanwhile draws none). */
 const FRAME_WAIT_MS = 100;
 
 // The hand-off of the frame that the page started: resolves once its document has loaded.
@@ -22,13 +22,27 @@ function whenStartedGameLoaded(): Promise<void> {
   });
 }
 
-/** Resolves in a task after the browser's next rendering update. */
+/**
+ * Calls back in a task of its own, after what the browser has queued. Not a timer: a hidden page
+ * slows timers down.
+ */
+function inNextTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => callback();
+  channel.port2.postMessage(null);
+}
+
+/** Resolves in a task after the browser's next rendering update; at once in a hidden page. */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      inNextTask(resolve);
+      return;
+    }
     const timer = setTimeout(resolve, FRAME_WAIT_MS);
     requestAnimationFrame(() => {
       clearTimeout(timer);
-      setTimeout(resolve, 0);
+      inNextTask(resolve);
     });
   });
 }
