@@ -14,7 +14,7 @@
 //            building one; the setting with the game on another site needs a build of its own
 //            and is left out
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
-const { cpus } = require('node:os');
+const { cpus, loadavg } = require('node:os');
 const { join, resolve } = require('node:path');
 
 const { chromiumVersion, launchChromium } = require('../scripts/chromium');
@@ -142,6 +142,7 @@ function summarise(samples) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  const loadAtStart = loadavg()[0] ?? 0;
   /** @type {Record<string, string>} */
   const buildSettings = { ...optimisations() };
   let exportDir = options.exportDir;
@@ -317,6 +318,7 @@ async function main() {
     chromium: chromiumVersion(),
     date: new Date().toISOString(),
     build,
+    load: [loadAtStart, loadavg()[0] ?? 0],
   };
 
   /** @type {Report} */
@@ -339,13 +341,21 @@ async function main() {
   const missed = targets.filter((entry) => entry.binding && !entry.pass);
   if (missed.length) {
     log(`missed: ${missed.map((entry) => entry.name).join('; ')}`);
+    // The bare page holds nothing but the game, so its own long tasks mean a busy machine.
+    const disturbed = startup.filter((setting) => setting.targets && setting.bare.longTasks > 0);
+    if (disturbed.length) {
+      log(
+        'the bare page had long tasks of its own too: the machine was busy, so run again when ' +
+          'it is quieter',
+      );
+    }
     process.exitCode = 1;
   }
 }
 
 /**
  * @typedef {object} Report
- * @property {{ nproc: number, node: string, chromium: string, date: string, build: string }} machine
+ * @property {{ nproc: number, node: string, chromium: string, date: string, build: string, load: number[] }} machine
  * @property {number} runs
  * @property {StartupFigures[]} startup
  * @property {{ files: ScriptSize[], raw: number, gzip: number }} initial
@@ -359,7 +369,9 @@ async function main() {
 /** @param {Report} report */
 function formatReport({ machine, runs, startup, initial, startupJs, breakdown, session, targets }) {
   const lines = [
-    `Tegrola web benchmark: ${machine.chromium}; node ${machine.node}; ${machine.nproc} CPUs; ${machine.build}`,
+    `Tegrola web benchmark: ${machine.chromium}; node ${machine.node}; ${machine.nproc} CPUs ` +
+      `(load average ${machine.load.map((value) => value.toFixed(1)).join(' at the start, ')} at ` +
+      `the end); ${machine.build}`,
     '',
     `Cold start, from navigation start: ${runs} loads of each page (half as many in a setting ` +
       `that is only reported), alternating, 390×844; tasks over ${LONG_TASK_MS} ms in the first ` +
