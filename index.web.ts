@@ -1,11 +1,19 @@
-// Entry on web. The page has started the game's frame already (zelvo/game_frame.ts); it gets the
-// main thread until its document has loaded, and only then does the app's own code run (the
-// app's web view then takes over that frame). Without a started frame the app runs at once.
+// Entry on web. The page has started the game's frame already (src/zelvo/game_frame.ts), and the game
+// goes first: the app's code waits until the game's document has loaded and the browser has drawn
+// the frame after it. Then the app starts in pieces, each in a task of its own, because a game on
+// this site shares the page's main thread and would miss a frame for every long task. The heavy
+// modules are evaluated here, one group per task, before src/start.web.ts (which imports them)
+// hands over the root.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it stands; an
+   import would run the whole app before this module's first line */
 import { startedGameFrame } from './src/zelvo/game_frame';
 
 /** Longest the app waits for the game's document. */
 const GAME_HEAD_START_MS = 3000;
+/** Longest the app waits for a frame to be drawn (a page that is hidden meanwhile draws none). */
+const FRAME_WAIT_MS = 100;
 
+// The hand-off of the frame that the page started: resolves once its document has loaded.
 function whenStartedGameLoaded(): Promise<void> {
   const started = startedGameFrame();
   if (!started) return Promise.resolve();
@@ -15,6 +23,57 @@ function whenStartedGameLoaded(): Promise<void> {
   });
 }
 
-// A require, not an import: imports would run the whole app before this module's first line.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-void whenStartedGameLoaded().then(() => require('./src/start'));
+/**
+ * Calls back in a task of its own, after what the browser has queued. Not a timer: a hidden page
+ * slows timers down.
+ */
+function inNextTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => callback();
+  channel.port2.postMessage(null);
+}
+
+/** Resolves in a task after the browser's next rendering update; at once in a hidden page. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      inNextTask(resolve);
+      return;
+    }
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      inNextTask(resolve);
+    });
+  });
+}
+
+/**
+ * The modules of the start-up in groups, in the order the app first needs them, each group
+ * evaluated in a task of its own; what a group imports that an earlier one has not evaluated yet
+ * is evaluated with it. On a desktop each takes 10–20 ms (react-dom alone is 15). Requiring a
+ * file rather than a package's index keeps the bundler's removal of unused exports working.
+ */
+const MODULE_GROUPS: readonly (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => [
+    require('react-native-web/dist/exports/View'),
+    require('react-native-web/dist/exports/Text'),
+  ],
+  () => require('./src/navigation_library'),
+  // The app's own modules, and the build settings they read.
+  () => require('./src/main'),
+];
+
+async function start(): Promise<void> {
+  await whenStartedGameLoaded();
+  await afterNextFrame();
+  for (const evaluate of MODULE_GROUPS) {
+    evaluate();
+    await afterNextFrame();
+  }
+  require('./src/start');
+}
+
+void start();

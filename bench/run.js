@@ -1,35 +1,71 @@
 // @ts-check
 // `npm run bench`: builds the web export, then measures the app's cold start against a bare page
-// that holds nothing but the game's iframe, the JavaScript the app starts with and what it is
-// made of, and a long session for reloads and leaks. Each target is reported PASS or FAIL; the
-// exit status is non-zero only when the benchmark itself could not run.
+// that holds nothing but the game's iframe (when the game shows its first frame, and the long
+// main-thread tasks), with the game on the app's own site and on another one, and on a CPU slowed
+// down 4× as a stand-in for a phone; the JavaScript the app starts with and what it is made of;
+// and a long session for reloads and leaks. Each target is reported PASS or FAIL, and the exit
+// status is non-zero when one is missed or the benchmark could not run.
 //
 //   node bench/run.js [--runs N] [--json FILE] [--export DIR]
 //
-// --runs     cold loads of each page (default 20)
+// --runs     cold loads of each page in each setting (default 12)
 // --json     also write the results to FILE
 // --export   measure an export that is already there (bench/results/web after a run) instead of
-//            building one
-const { existsSync, mkdirSync, writeFileSync } = require('node:fs');
-const { cpus } = require('node:os');
+//            building one; the setting with the game on another site needs a build of its own
+//            and is left out
+const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { cpus, loadavg } = require('node:os');
 const { join, resolve } = require('node:path');
 
 const { chromiumVersion, launchChromium } = require('../scripts/chromium');
 const { serveStatic } = require('../scripts/static_server');
 const { runSession } = require('./session');
 const { bundleBreakdown, mergeBreakdowns } = require('./source_map');
-const { BARE_PAGE, GAME_PATH, measureStartup, startupScripts } = require('./startup');
+const {
+  GAME_PATH,
+  LONG_TASK_MS,
+  WINDOW_MS,
+  barePage,
+  measureStartup,
+  startupScripts,
+} = require('./startup');
 const { kb, ms, summary, table } = require('./stats');
 const { exportWebBuild, initialJavaScript, optimisations, scriptFiles } = require('./web_build');
 
 const RESULTS = resolve(__dirname, 'results');
-const LIMITS = { startupRatio: 1.15, startupGzip: 130_000, heapGrowth: 1.1 };
+const LIMITS = {
+  startupRatio: 1.15,
+  longTask: LONG_TASK_MS,
+  startupGzip: 130_000,
+  heapGrowth: 1.1,
+};
+/** DevTools' CPU throttling for the phone-class setting. */
+const PHONE_CPU_SLOWDOWN = 4;
+/** The second local origin: another host name for the same loopback address is another site. */
+const OTHER_SITE_HOST = 'localhost';
+const BARE_PATH = '/bare.html';
 const BREAKDOWN_ROWS = 15;
+
+/** @typedef {import('./startup').StartupSample} StartupSample */
+/** @typedef {Awaited<ReturnType<typeof runSession>> & { gameRequests: number }} Session */
+/** @typedef {{ name: string, value: string, limit: string, pass: boolean, binding: boolean }} Target */
+/** @typedef {{ file?: string, name: string, raw: number, gzip: number }} ScriptSize */
+
+/**
+ * @typedef {object} Setting one way of loading the two pages
+ * @property {string} name
+ * @property {string} appUrl the app's address
+ * @property {string} bareUrl the bare page's address
+ * @property {number} cpuSlowdown
+ * @property {boolean} targets whether the start-up targets apply
+ * @property {number} runs cold loads of each page
+ */
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
   /** @type {{ runs: number, json: string | undefined, exportDir: string | undefined }} */
-  const options = { runs: 20, json: undefined, exportDir: undefined };
+  const options = { runs: 12, json: undefined, exportDir: undefined };
+  /** @param {number} i */
   const value = (i) => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith('--')) throw new Error(`${argv[i]} needs a value`);
@@ -47,73 +83,176 @@ function parseArgs(argv) {
   return options;
 }
 
+/** @param {string} line */
 const log = (line) => process.stderr.write(`${line}\n`);
+
+/**
+ * The game's address on the other site, for a server at `url`.
+ * @param {string} url
+ */
+function otherSiteGame(url) {
+  const address = new URL(GAME_PATH, url);
+  address.hostname = OTHER_SITE_HOST;
+  return address.href;
+}
+
+/**
+ * @param {string} rootDir
+ * @param {Record<string, string>} pages
+ * @param {(pathname: string) => void} [onRequest]
+ */
+function serve(rootDir, pages, onRequest) {
+  return serveStatic(rootDir, { headers: { 'cache-control': 'no-store' }, pages, onRequest });
+}
+
+/**
+ * The two pages that are compared, both served from memory, so that they differ only in what
+ * they hold: the app's page as exported, and the bare page for the same game.
+ * @param {string} exportDir
+ * @param {string} gameUrl
+ * @returns {Record<string, string>}
+ */
+function startPages(exportDir, gameUrl) {
+  return {
+    '/': readFileSync(join(exportDir, 'index.html'), 'utf8'),
+    [BARE_PATH]: barePage(gameUrl),
+  };
+}
+
+/** @param {{ app: StartupSample[], bare: StartupSample[] }} samples */
+function summarise(samples) {
+  /** @param {StartupSample[]} runs */
+  const figures = (runs) => ({
+    gameLoaded: summary(runs.map((run) => run.gameLoaded)),
+    firstFrame: summary(runs.map((run) => run.firstFrame)),
+    longestTask: summary(runs.map((run) => run.longestTask)),
+    longestGap: summary(runs.map((run) => run.longestGap)),
+    homeShown: runs.every((run) => run.homeShown !== null)
+      ? summary(runs.map((run) => /** @type {number} */ (run.homeShown)))
+      : undefined,
+    longTasks: runs.reduce((sum, run) => sum + run.longTasks, 0),
+    samples: runs,
+  });
+  const app = figures(samples.app);
+  const bare = figures(samples.bare);
+  return { app, bare, ratio: app.firstFrame.median / bare.firstFrame.median };
+}
+
+/** @typedef {Setting & ReturnType<typeof summarise>} StartupFigures */
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  const loadAtStart = loadavg()[0] ?? 0;
+  /** @type {Record<string, string>} */
+  const buildSettings = { ...optimisations() };
   let exportDir = options.exportDir;
   let build = 'given export';
   if (exportDir === undefined) {
     exportDir = join(RESULTS, 'web');
-    const settings = optimisations();
-    build = `tree shaking ${settings.EXPO_UNSTABLE_TREE_SHAKING === '1' ? 'on' : 'off'}`;
+    build = `tree shaking ${buildSettings.EXPO_UNSTABLE_TREE_SHAKING === '1' ? 'on' : 'off'}`;
     log(`building the web app (${build}) into ${exportDir} ...`);
     mkdirSync(RESULTS, { recursive: true });
-    exportWebBuild(exportDir, join(RESULTS, 'tmp'), settings);
+    exportWebBuild(exportDir, join(RESULTS, 'tmp'), buildSettings);
   } else if (!existsSync(join(exportDir, 'index.html'))) {
     throw new Error(`${exportDir} has no index.html: not a web export`);
   }
   const initial = initialJavaScript(exportDir);
 
   const gameRequests = { count: 0 };
-  const server = await serveStatic(exportDir, {
-    headers: { 'cache-control': 'no-store' },
-    pages: { '/bare.html': BARE_PAGE },
-    onRequest: (pathname) => {
-      if (pathname === GAME_PATH) gameRequests.count++;
-    },
+  const server = await serve(exportDir, startPages(exportDir, GAME_PATH), (pathname) => {
+    if (pathname === GAME_PATH) gameRequests.count++;
   });
-  const browser = await launchChromium();
-  let samples;
+  const servers = [server];
+  // The settings that are only reported get half the loads, which keeps the whole run short.
+  const reportedRuns = Math.ceil(options.runs / 2);
+  /** @type {Setting[]} */
+  const settings = [
+    {
+      name: "game on the app's site",
+      appUrl: `${server.url}/`,
+      bareUrl: `${server.url}${BARE_PATH}`,
+      cpuSlowdown: 1,
+      targets: true,
+      runs: options.runs,
+    },
+    {
+      name: `game on the app's site, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+      appUrl: `${server.url}/`,
+      bareUrl: `${server.url}${BARE_PATH}`,
+      cpuSlowdown: PHONE_CPU_SLOWDOWN,
+      targets: false,
+      runs: reportedRuns,
+    },
+  ];
+  /** @type {StartupFigures[]} */
+  const startup = [];
+  /** @type {{ files: ScriptSize[], raw: number, gzip: number } | undefined} */
   let startupJs;
+  /** @type {Session | undefined} */
   let session;
   try {
-    const fetched = scriptFiles(exportDir, await startupScripts(browser, `${server.url}/`));
-    const inline = initial.files.filter((file) => file.file === undefined);
-    startupJs = {
-      files: [...inline, ...fetched.files],
-      raw: inline.reduce((sum, file) => sum + file.raw, fetched.raw),
-      gzip: inline.reduce((sum, file) => sum + file.gzip, fetched.gzip),
-    };
-    samples = await measureStartup(
-      browser,
-      { app: `${server.url}/`, bare: `${server.url}/bare.html` },
-      options.runs,
-      (line) => log(`start-up: ${line}`),
-    );
-    gameRequests.count = 0;
-    session = await runSession(browser, server.url, {}, (line) => log(`session: ${line}`));
-    session.gameRequests = gameRequests.count;
+    if (options.exportDir === undefined) {
+      // The game on another site needs a build that names it (the page's policy lets only the
+      // configured game's origin into a frame), so the server comes first, for its port.
+      const otherDir = join(RESULTS, 'web-other-site');
+      /** @type {Record<string, string>} */
+      const pages = {};
+      const other = await serve(otherDir, pages);
+      servers.push(other);
+      const gameUrl = otherSiteGame(other.url);
+      log(`building the web app with GAME_URL=${gameUrl} into ${otherDir} ...`);
+      exportWebBuild(otherDir, join(RESULTS, 'tmp-other-site'), {
+        ...buildSettings,
+        GAME_URL: gameUrl,
+      });
+      Object.assign(pages, startPages(otherDir, gameUrl));
+      settings.push({
+        name: 'game on another site',
+        appUrl: `${other.url}/`,
+        bareUrl: `${other.url}${BARE_PATH}`,
+        cpuSlowdown: 1,
+        targets: false,
+        runs: reportedRuns,
+      });
+    }
+
+    const browser = await launchChromium();
+    try {
+      const fetched = scriptFiles(exportDir, await startupScripts(browser, `${server.url}/`));
+      /** @type {ScriptSize[]} */
+      const inline = initial.files.filter((/** @type {ScriptSize} */ file) => !file.file);
+      startupJs = {
+        files: [...inline, ...fetched.files],
+        raw: inline.reduce((sum, file) => sum + file.raw, fetched.raw),
+        gzip: inline.reduce((sum, file) => sum + file.gzip, fetched.gzip),
+      };
+      for (const setting of settings) {
+        log(`start-up, ${setting.name}:`);
+        const samples = await measureStartup(
+          browser,
+          { app: setting.appUrl, bare: setting.bareUrl },
+          setting.runs,
+          { cpuSlowdown: setting.cpuSlowdown, progress: (line) => log(`  ${line}`) },
+        );
+        startup.push({ ...setting, ...summarise(samples) });
+      }
+      gameRequests.count = 0;
+      const measured = await runSession(browser, server.url, {}, (line) => log(`session: ${line}`));
+      session = { ...measured, gameRequests: gameRequests.count };
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
-    await server.close();
+    for (const running of servers) await running.close();
   }
 
-  const mapped = startupJs.files.filter((file) => existsSync(`${file.file}.map`));
-  const breakdown = mapped.length
-    ? mergeBreakdowns(mapped.map((file) => bundleBreakdown(file.file)))
-    : undefined;
-  const startup = Object.fromEntries(
-    Object.entries(samples).map(([label, runs]) => [
-      label,
-      {
-        ready: summary(runs.map((run) => run.ready)),
-        frameStart: summary(runs.map((run) => run.frameStart)),
-        samples: runs,
-      },
-    ]),
+  if (!startupJs || !session) throw new Error('The measurements did not finish');
+  const mapped = startupJs.files.flatMap((file) =>
+    file.file && existsSync(`${file.file}.map`) ? [file.file] : [],
   );
-  const ratio = startup.app.ready.median / startup.bare.ready.median;
+  const breakdown = mapped.length
+    ? mergeBreakdowns(mapped.map((file) => bundleBreakdown(file)))
+    : undefined;
   const { before, after } = session;
   const heapRatio = after.heapObjects / before.heapObjects;
   const nothingLeft =
@@ -123,51 +262,70 @@ async function main() {
     after.frames === 1 &&
     after.documents <= before.documents &&
     after.nodes <= before.nodes;
-  const targets = [
-    {
-      name: 'median start-up, app/bare',
-      value: ratio.toFixed(3),
-      limit: `≤ ${LIMITS.startupRatio}`,
-      pass: ratio <= LIMITS.startupRatio,
-    },
+  /** @type {Target[]} */
+  const targets = startup.flatMap((setting) => {
+    const longest = setting.app.longestTask.max;
+    return [
+      {
+        name: `first frame, app/bare median (${setting.name})`,
+        value: setting.ratio.toFixed(3),
+        limit: `≤ ${LIMITS.startupRatio}`,
+        pass: setting.ratio <= LIMITS.startupRatio,
+        binding: setting.targets,
+      },
+      {
+        name: `longest task in the first ${WINDOW_MS / 1000} s (${setting.name})`,
+        value: ms(longest),
+        limit: `≤ ${ms(LIMITS.longTask)}`,
+        pass: longest <= LIMITS.longTask,
+        binding: setting.targets,
+      },
+    ];
+  });
+  targets.push(
     {
       name: 'JS loaded at start, gzip',
       value: kb(startupJs.gzip),
       limit: `≤ ${kb(LIMITS.startupGzip)}`,
       pass: startupJs.gzip <= LIMITS.startupGzip,
+      binding: true,
     },
     {
       name: 'script heap, after/before',
       value: heapRatio.toFixed(3),
       limit: `≤ ${LIMITS.heapGrowth}`,
       pass: heapRatio <= LIMITS.heapGrowth,
+      binding: true,
     },
     {
       name: 'game documents loaded',
       value: String(session.gameLoads),
       limit: `= ${session.predicted}`,
       pass: session.gameLoads === session.predicted,
+      binding: true,
     },
     {
       name: 'left of removed pages',
       value: nothingLeft ? 'nothing' : 'something',
       limit: 'nothing',
       pass: nothingLeft,
+      binding: true,
     },
-  ];
+  );
   const machine = {
     nproc: cpus().length,
     node: process.version,
     chromium: chromiumVersion(),
     date: new Date().toISOString(),
     build,
+    load: [loadAtStart, loadavg()[0] ?? 0],
   };
 
+  /** @type {Report} */
   const report = {
     machine,
     runs: options.runs,
     startup,
-    ratio,
     initial,
     startupJs,
     breakdown,
@@ -180,41 +338,85 @@ async function main() {
     writeFileSync(options.json, `${JSON.stringify(report, null, 2)}\n`);
     log(`wrote ${options.json}`);
   }
+  const missed = targets.filter((entry) => entry.binding && !entry.pass);
+  if (missed.length) {
+    log(`missed: ${missed.map((entry) => entry.name).join('; ')}`);
+    // The bare page holds nothing but the game, so its own long tasks mean a busy machine.
+    const disturbed = startup.filter((setting) => setting.targets && setting.bare.longTasks > 0);
+    if (disturbed.length) {
+      log(
+        'the bare page had long tasks of its own too: the machine was busy, so run again when ' +
+          'it is quieter',
+      );
+    }
+    process.exitCode = 1;
+  }
 }
 
-function formatReport({
-  machine,
-  runs,
-  startup,
-  ratio,
-  initial,
-  startupJs,
-  breakdown,
-  session,
-  targets,
-}) {
+/**
+ * @typedef {object} Report
+ * @property {{ nproc: number, node: string, chromium: string, date: string, build: string, load: number[] }} machine
+ * @property {number} runs
+ * @property {StartupFigures[]} startup
+ * @property {{ files: ScriptSize[], raw: number, gzip: number }} initial
+ * @property {{ files: ScriptSize[], raw: number, gzip: number }} startupJs
+ * @property {ReturnType<typeof mergeBreakdowns> | undefined} breakdown
+ * @property {Session} session
+ * @property {number} heapRatio
+ * @property {Target[]} targets
+ */
+
+/** @param {Report} report */
+function formatReport({ machine, runs, startup, initial, startupJs, breakdown, session, targets }) {
   const lines = [
-    `Tegrola web benchmark: ${machine.chromium}; node ${machine.node}; ${machine.nproc} CPUs; ${machine.build}`,
+    `Tegrola web benchmark: ${machine.chromium}; node ${machine.node}; ${machine.nproc} CPUs ` +
+      `(load average ${machine.load.map((value) => value.toFixed(1)).join(' at the start, ')} at ` +
+      `the end); ${machine.build}`,
     '',
-    `Cold start, from navigation start (${runs} loads of each page, alternating, 390×844):`,
+    `Cold start, from navigation start: ${runs} loads of each page (half as many in a setting ` +
+      `that is only reported), alternating, 390×844; tasks over ${LONG_TASK_MS} ms in the first ` +
+      `${WINDOW_MS} ms count as long.`,
   ];
+  /**
+   * @param {string} label
+   * @param {{ min: number, median: number, max: number }} values
+   */
   const row = (label, values) => [label, ms(values.min), ms(values.median), ms(values.max)];
+  for (const setting of startup) {
+    /** @param {'app' | 'bare'} page */
+    const rows = (page) => [
+      row(`${page}: game document loaded`, setting[page].gameLoaded),
+      row(`${page}: game's first frame after it`, setting[page].firstFrame),
+      row(`${page}: longest main-thread task`, setting[page].longestTask),
+      row(`${page}: longest wait between game frames`, setting[page].longestGap),
+    ];
+    const shown = setting.app.homeShown;
+    lines.push(
+      '',
+      `${setting.name}${setting.targets ? '' : ' (reported)'}:`,
+      table([
+        ['', 'min', 'median', 'max'],
+        ...rows('app'),
+        ...(shown ? [row('app: home page shown', shown)] : []),
+        ...rows('bare'),
+      ]),
+      `first frame, app/bare median: ${setting.ratio.toFixed(3)}; long tasks: ` +
+        `${setting.app.longTasks} in the app's ${setting.runs} loads, ` +
+        `${setting.bare.longTasks} in the bare page's`,
+    );
+  }
   lines.push(
-    table([
-      ['', 'min', 'median', 'max'],
-      row('app /: game ready', startup.app.ready),
-      row('bare /bare.html: game ready', startup.bare.ready),
-      row('app /: game frame starts', startup.app.frameStart),
-      row('bare /bare.html: game frame starts', startup.bare.frameStart),
-    ]),
     '',
     table([
       ['', 'raw', 'gzip'],
       ['JS in index.html script tags', kb(initial.raw), kb(initial.gzip)],
       ['JS run until the home page shows', kb(startupJs.raw), kb(startupJs.gzip)],
-      ...startupJs.files.map((file) => [`  ${file.name}`, kb(file.raw), kb(file.gzip)]),
+      ...startupJs.files.map((/** @type {any} */ file) => [
+        `  ${file.name}`,
+        kb(file.raw),
+        kb(file.gzip),
+      ]),
     ]),
-    `median app/bare: ${ratio.toFixed(3)}`,
   );
 
   if (breakdown) {
@@ -235,7 +437,12 @@ function formatReport({
   }
 
   const { counts, start, before, after } = session;
+  /** @param {number} bytes */
   const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+  /**
+   * @param {string} label
+   * @param {(at: Session['start']) => string} read
+   */
   const each = (label, read) => [label, read(start), read(before), read(after)];
   lines.push(
     '',
@@ -266,7 +473,7 @@ function formatReport({
         entry.name,
         entry.value,
         entry.limit,
-        entry.pass ? 'PASS' : 'FAIL',
+        entry.binding ? (entry.pass ? 'PASS' : 'FAIL') : entry.pass ? '(met)' : '(missed)',
       ]),
     ]),
   );

@@ -1,17 +1,31 @@
 // @ts-check
-// Cold start: how long from navigation start until the game inside the page says it is ready,
-// for the app and for a bare page that holds nothing but the game's iframe.
+// Cold start as the player sees it, for the app and for a bare page that holds nothing but the
+// game's iframe: when the game shows its first frame after its document has loaded, and which
+// main-thread tasks ran long while the page started. Nothing is asked of the page while it
+// starts; the figures are collected by a script that the browser runs in every frame before the
+// frame's own scripts, and read once the start-up window is over.
 
 const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/shared_constants');
 
 const VIEWPORT = { width: 390, height: 844 };
+/** Long tasks are counted in this window after navigation start. */
+const WINDOW_MS = 3000;
+/** A task longer than this is a long task (the Long Tasks API's own threshold). */
+const LONG_TASK_MS = 50;
+const LOAD_TIMEOUT_MS = 30_000;
+const HOME_PAGE = '[data-testid="home-page"]';
 
 const FRAME_ATTRIBUTES = Object.entries(GAME_FRAME_ATTRIBUTES)
   .map(([name, value]) => ` ${name}="${value}"`)
   .join('');
 
-/** The app's own frame attributes, so the two differ only in what is around the frame. */
-const BARE_PAGE = `<!doctype html>
+/**
+ * A page that holds nothing but the game's frame, with the app's frame attributes, so the two
+ * differ only in what is around the frame.
+ * @param {string} gameUrl
+ */
+function barePage(gameUrl) {
+  return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -19,26 +33,147 @@ const BARE_PAGE = `<!doctype html>
 <title>bare</title>
 <style>html,body{height:100%;margin:0;overflow:hidden}iframe{display:block;border:0;width:100%;height:100%}</style>
 </head>
-<body><iframe src="${GAME_PATH}"${FRAME_ATTRIBUTES}></iframe></body>
+<body><iframe src="${gameUrl}"${FRAME_ATTRIBUTES}></iframe></body>
 </html>
 `;
+}
+
+const BARE_PAGE = barePage(GAME_PATH);
 
 /**
- * Runs in the page: once the (first) game frame is ready, its times relative to the page's
- * navigation start; null until then.
+ * @typedef {object} FrameProbe what one frame recorded, in milliseconds since the Unix epoch
+ * @property {number} timeOrigin
+ * @property {boolean} watchesLongTasks whether the browser reports long tasks to the frame
+ * @property {Array<[number, number]>} longTasks start and duration of each long task
+ * @property {number | null} loaded when the game's load event fired
+ * @property {number | null} firstFrame when the first animation frame after it ran
+ * @property {number} longestGap longest time between two animation frames from then until the
+ *   end of the window (by the game's clock)
+ * @property {number | null} homeShown when the app's home page was first in the top document
  */
-function readyTimes() {
-  const frame = document.querySelector('iframe');
-  /** @type {(Window & { __gameReady?: boolean }) | null} */
-  const game = frame && frame.contentWindow;
-  if (!game || game.__gameReady !== true) return null;
-  const mark = game.performance.getEntriesByName('game-ready')[0];
-  if (!mark) return null;
-  const offset = game.performance.timeOrigin - performance.timeOrigin;
+
+/**
+ * Runs in every frame of the page before the frame's own scripts (an init script). Times are
+ * kept as absolute times so that frames in other processes compare with the top page.
+ * @param {{ gamePath: string, windowMs: number, homePage: string }} options
+ */
+function installProbe({ gamePath, windowMs, homePage }) {
+  const origin = performance.timeOrigin;
+  /** @type {FrameProbe} */
+  const probe = {
+    timeOrigin: origin,
+    watchesLongTasks: false,
+    longTasks: [],
+    loaded: null,
+    firstFrame: null,
+    longestGap: 0,
+    homeShown: null,
+  };
+  Object.defineProperty(window, '__startupProbe', { value: probe });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push([origin + entry.startTime, entry.duration]);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    probe.watchesLongTasks = PerformanceObserver.supportedEntryTypes.includes('longtask');
+  } catch {
+    // No Long Tasks API: the load is refused below rather than counted as free of long tasks.
+  }
+  if (window === window.top) {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(homePage)) return;
+      probe.homeShown = origin + performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }
+  if (location.pathname !== gamePath) return;
+  window.addEventListener(
+    'load',
+    () => {
+      probe.loaded = origin + performance.now();
+      requestAnimationFrame(() => {
+        let last = performance.now();
+        probe.firstFrame = origin + last;
+        // The game's frames go on; the longest wait between two of them is a stutter.
+        const next = () => {
+          const now = performance.now();
+          probe.longestGap = Math.max(probe.longestGap, now - last);
+          last = now;
+          if (now < windowMs) requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      });
+    },
+    { once: true },
+  );
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<Array<{ game: boolean, probe: FrameProbe | undefined }>>}
+ */
+async function readProbes(page) {
+  return Promise.all(
+    page.frames().map(async (frame) => {
+      let game = false;
+      try {
+        game = new URL(frame.url()).pathname === GAME_PATH;
+      } catch {
+        // about:blank and the like
+      }
+      /** @type {FrameProbe | undefined} */
+      let probe;
+      try {
+        probe = await frame.evaluate(() => /** @type {any} */ (window).__startupProbe);
+      } catch {
+        // a frame that went away meanwhile
+      }
+      return { game, probe };
+    }),
+  );
+}
+
+/**
+ * @typedef {object} StartupSample times in ms since the top page's navigation start
+ * @property {number} gameLoaded the game document's load event
+ * @property {number} firstFrame the game's first animation frame after it
+ * @property {number} longestTask longest main-thread task in the window (0 for none)
+ * @property {number} longTasks how many tasks in the window were long
+ * @property {Array<[number, number]>} tasks start and duration of each of them
+ * @property {number} longestGap longest time between two of the game's frames after the first
+ * @property {number | null} homeShown when the app's home page appeared (null on the bare page)
+ */
+
+/** Two reports of one task differ by less than this in start and duration (clock rounding). */
+const SAME_TASK_MS = 1;
+
+/**
+ * Long tasks of every frame in the window, once each: two frames on one thread may both report
+ * the task that blocked them.
+ * @param {Array<FrameProbe>} probes
+ * @param {number} navigationStart
+ */
+function longTasksIn(probes, navigationStart) {
+  /** @type {Array<[number, number]>} */
+  const tasks = [];
+  for (const probe of probes) {
+    for (const [start, duration] of probe.longTasks) {
+      const at = start - navigationStart;
+      if (at >= WINDOW_MS || duration <= LONG_TASK_MS) continue;
+      const reported = tasks.some(
+        ([other, length]) =>
+          Math.abs(other - at) < SAME_TASK_MS && Math.abs(length - duration) < SAME_TASK_MS,
+      );
+      if (!reported) tasks.push([at, duration]);
+    }
+  }
+  tasks.sort(([a], [b]) => a - b);
   return {
-    ready: offset + mark.startTime,
-    // When the frame's navigation started: everything before is the host page's own start-up.
-    frameStart: offset,
+    longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)),
+    longTasks: tasks.length,
+    tasks,
   };
 }
 
@@ -46,19 +181,50 @@ function readyTimes() {
  * One load of `url` in a context of its own (empty cache, no storage).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {{ cpuSlowdown?: number }} [options]
+ * @returns {Promise<StartupSample>}
  */
-async function coldLoad(browser, url) {
+async function coldLoad(browser, url, options = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await context.addInitScript(installProbe, {
+      gamePath: GAME_PATH,
+      windowMs: WINDOW_MS,
+      homePage: HOME_PAGE,
+    });
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    if (options.cpuSlowdown && options.cpuSlowdown !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(readyTimes, null, { polling: 20, timeout: 30_000 });
-    // It resolves on a value other than null only.
-    const times = /** @type {{ ready: number, frameStart: number }} */ (await handle.jsonValue());
-    if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
-    return times;
+    // Left alone for the whole window, then asked once.
+    await page.waitForTimeout(WINDOW_MS);
+    const rest = await page.evaluate((windowMs) => windowMs - performance.now(), WINDOW_MS);
+    if (rest > 0) await page.waitForTimeout(rest);
+    const deadline = Date.now() + LOAD_TIMEOUT_MS;
+    for (;;) {
+      const frames = await readProbes(page);
+      const top = frames[0]?.probe;
+      const game = frames.find((frame) => frame.game && frame.probe?.firstFrame != null)?.probe;
+      if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
+      if (top && !top.watchesLongTasks) throw new Error('This browser reports no long tasks');
+      if (top && game && game.loaded != null && game.firstFrame != null) {
+        const probes = frames.flatMap((frame) => (frame.probe ? [frame.probe] : []));
+        return {
+          gameLoaded: game.loaded - top.timeOrigin,
+          firstFrame: game.firstFrame - top.timeOrigin,
+          longestGap: game.longestGap,
+          homeShown: top.homeShown === null ? null : top.homeShown - top.timeOrigin,
+          ...longTasksIn(probes, top.timeOrigin),
+        };
+      }
+      if (Date.now() > deadline) throw new Error(`${url}: the game showed no frame in time`);
+      await page.waitForTimeout(100);
+    }
   } finally {
     await context.close();
   }
@@ -66,28 +232,30 @@ async function coldLoad(browser, url) {
 
 /**
  * `runs` cold loads of each page, alternating so that drift in the machine's load hits both
- * alike. One pair before them warms up the browser and is not counted.
+ * alike. One load of each before them warms up the browser and is not counted.
+ * @template {string} Label
  * @param {import('playwright-core').Browser} browser
- * @param {Record<string, string>} urls by label
+ * @param {Record<Label, string>} urls by label
  * @param {number} runs
- * @param {(line: string) => void} [progress]
+ * @param {{ cpuSlowdown?: number, progress?: (line: string) => void }} [options]
+ * @returns {Promise<Record<Label, StartupSample[]>>}
  */
-async function measureStartup(browser, urls, runs, progress) {
-  const labels = Object.keys(urls);
-  for (const label of labels) await coldLoad(browser, urls[label]);
-  /** @type {Record<string, Array<{ ready: number, frameStart: number }>>} */
-  const samples = Object.fromEntries(labels.map((label) => [label, []]));
+async function measureStartup(browser, urls, runs, options = {}) {
+  const pages = /** @type {Array<[Label, string]>} */ (Object.entries(urls));
+  for (const [, url] of pages) await coldLoad(browser, url, options);
+  const samples = /** @type {Record<Label, StartupSample[]>} */ ({});
+  for (const [label] of pages) samples[label] = [];
   for (let run = 0; run < runs; run++) {
-    for (const label of labels) samples[label].push(await coldLoad(browser, urls[label]));
-    progress?.(`start-up run ${run + 1}/${runs}`);
+    for (const [label, url] of pages) samples[label].push(await coldLoad(browser, url, options));
+    options.progress?.(`run ${run + 1}/${runs}`);
   }
   return samples;
 }
 
 /**
  * The scripts (paths on the server, in the order they were asked for) that a cold load of `url`
- * fetches until the game is ready and the app shows its home page: what the app needs to start,
- * wherever the bundler put it.
+ * fetches until the app shows its home page and the network is idle: what the app needs to
+ * start, wherever the bundler put it.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  */
@@ -96,8 +264,7 @@ async function startupScripts(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(readyTimes, null, { timeout: 30_000 });
-    await page.locator('[data-testid="home-page"]').first().waitFor({ state: 'attached' });
+    await page.locator(HOME_PAGE).first().waitFor({ state: 'attached', timeout: LOAD_TIMEOUT_MS });
     // Scripts asked for while the first page settles (a chunk loaded on mount) count too.
     await page.waitForLoadState('networkidle');
     return await page.evaluate(() =>
@@ -113,4 +280,15 @@ async function startupScripts(browser, url) {
   }
 }
 
-module.exports = { BARE_PAGE, GAME_PATH, VIEWPORT, coldLoad, measureStartup, startupScripts };
+module.exports = {
+  BARE_PAGE,
+  GAME_PATH,
+  LONG_TASK_MS,
+  VIEWPORT,
+  WINDOW_MS,
+  barePage,
+  coldLoad,
+  longTasksIn,
+  measureStartup,
+  startupScripts,
+};

@@ -2,24 +2,37 @@
 // Small helpers for summarising and printing measurements.
 
 /**
+ * @typedef {object} Summary
+ * @property {number} min
+ * @property {number} median
+ * @property {number} max
+ */
+
+/**
  * Smallest, middle and largest of a list of numbers; the median of an even count is the mean of
  * the two middle values.
  * @param {number[]} values
+ * @returns {Summary}
  */
 function summary(values) {
   if (values.length === 0) throw new Error('No measurements to summarise');
   const sorted = [...values].sort((a, b) => a - b);
+  /** @param {number} index */
+  const at = (index) => /** @type {number} */ (sorted[index]);
   const middle = sorted.length >> 1;
-  const median =
-    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  const median = sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+  return { min: at(0), median, max: at(sorted.length - 1) };
 }
 
-/** Bytes as kilobytes of 1000 bytes, the unit of the size budget. */
+/**
+ * Bytes as kilobytes of 1000 bytes, the unit of the size budget.
+ * @param {number} bytes
+ */
 function kb(bytes) {
   return `${(bytes / 1000).toFixed(1)} KB`;
 }
 
+/** @param {number} value */
 function ms(value) {
   return `${value.toFixed(1)} ms`;
 }
@@ -30,12 +43,14 @@ function ms(value) {
  * @param {string[][]} rows
  */
 function table(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const widths = (rows[0] ?? []).map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? '').length)),
+  );
   return rows
     .map((row) =>
       row
         .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+          column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0),
         )
         .join('  ')
         .trimEnd(),

@@ -10,8 +10,11 @@ const { buildWeb, optimisations } = require('../scripts/build_web');
  * Builds the web app as `npm run build:web` does (with its Content-Security-Policy), with source
  * maps for the bundle breakdown. The bundler's cache lives in `cacheDir`, so clearing it never
  * disturbs other builds running at the time.
+ * @param {string} outDir
+ * @param {string} cacheDir
+ * @param {Record<string, string>} [settings] build settings, the bundle optimisations by default
  */
-function exportWebBuild(outDir, cacheDir, settings = optimisations()) {
+function exportWebBuild(outDir, cacheDir, settings = { ...optimisations() }) {
   mkdirSync(cacheDir, { recursive: true });
   buildWeb(
     outDir,
@@ -31,20 +34,27 @@ function scriptsOf(html) {
   const scripts = [];
   const tag = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
   for (const [, attributes, body] of html.matchAll(tag)) {
-    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes ?? '')?.[1]?.toLowerCase();
     if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue;
-    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes);
-    if (src) scripts.push({ src: src[1] ?? src[2] ?? src[3] });
-    else if (body.trim()) scripts.push({ inline: body });
+    const src = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes ?? '');
+    if (src) scripts.push({ src: src[1] ?? src[2] ?? src[3] ?? '' });
+    else if (body?.trim()) scripts.push({ inline: body });
   }
   return scripts;
 }
 
-/** Size of a piece of code as served: raw bytes, and gzip at the level servers commonly use. */
+/**
+ * Size of a piece of code as served: raw bytes, and gzip at the level servers commonly use.
+ * @param {Buffer} buffer
+ */
 function sizeOf(buffer) {
   return { raw: buffer.length, gzip: gzipSync(buffer, { level: 6 }).length };
 }
 
+/**
+ * @template {{ raw: number, gzip: number }} File
+ * @param {File[]} files
+ */
 function total(files) {
   return {
     files,

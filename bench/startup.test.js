@@ -1,0 +1,90 @@
+// @ts-check
+const { describe, expect, test } = require('@jest/globals');
+
+const { longTasksIn } = require('./startup');
+const { summary } = require('./stats');
+
+/** Navigation start of the top page, as an absolute time. */
+const START = 1_700_000_000_000;
+
+/**
+ * A frame's probe holding these long tasks, given relative to the top page's navigation start.
+ * @param {Array<[number, number]>} tasks
+ */
+function frame(tasks) {
+  return {
+    timeOrigin: START,
+    watchesLongTasks: true,
+    longTasks: tasks.map(
+      ([at, duration]) => /** @type {[number, number]} */ ([START + at, duration]),
+    ),
+    loaded: null,
+    firstFrame: null,
+    longestGap: 0,
+    homeShown: null,
+  };
+}
+
+describe('longTasksIn', () => {
+  test.each([
+    ['no frames see a long task', [frame([]), frame([])], { longestTask: 0, longTasks: 0 }],
+    ['one task in the window', [frame([[120, 72]])], { longestTask: 72, longTasks: 1 }],
+    // The top page and a frame on its thread can both report the task that blocked them.
+    [
+      'a task seen by two frames counts once',
+      [frame([[120.4, 72]]), frame([[120.6, 72]])],
+      { longestTask: 72, longTasks: 1 },
+    ],
+    [
+      'two tasks at once in frames on two threads count twice',
+      [frame([[120, 72]]), frame([[120, 64]])],
+      { longestTask: 72, longTasks: 2 },
+    ],
+    [
+      'tasks that start after the window do not count',
+      [
+        frame([
+          [2999, 51],
+          [3000, 90],
+          [4100, 200],
+        ]),
+      ],
+      { longestTask: 51, longTasks: 1 },
+    ],
+    [
+      'tasks of 50 ms or less are not long',
+      [
+        frame([
+          [10, 50],
+          [60, 49.9],
+        ]),
+      ],
+      { longestTask: 0, longTasks: 0 },
+    ],
+  ])('%s', (_, probes, expected) => {
+    expect(longTasksIn(probes, START)).toMatchObject(expected);
+  });
+
+  test('tasks are placed on the top page clock, whatever the frame own origin', () => {
+    const game = { ...frame([]), timeOrigin: START + 40, longTasks: [[START + 2990, 60]] };
+    expect(longTasksIn([/** @type {any} */ (game)], START)).toEqual({
+      tasks: [[2990, 60]],
+      longestTask: 60,
+      longTasks: 1,
+    });
+  });
+});
+
+describe('summary', () => {
+  test.each([
+    [[5], { min: 5, median: 5, max: 5 }],
+    [[3, 1, 2], { min: 1, median: 2, max: 3 }],
+    [[40, 10, 30, 20], { min: 10, median: 25, max: 40 }],
+  ])('of %j', (values, expected) => {
+    expect(summary(values)).toEqual(expected);
+  });
+
+  test('refuses an empty list', () => {
+    expect(() => summary([])).toThrow('No measurements');
+  });
+});

@@ -1,0 +1,69 @@
+import { openApp, sharedBrowser } from './harness';
+
+// A per-project testTimeout is ignored by jest 29, so set it here.
+jest.setTimeout(60000);
+
+declare global {
+  interface Window {
+    __startOrder?: { gameFrame?: number; homePage?: number };
+  }
+}
+
+const GAME_PATH = '/game/index.html';
+/** The game's document is held back this long, well past the app's own start-up. */
+const GAME_DELAY_MS = 1000;
+const HOME_PAGE = '[data-testid="home-page"]';
+
+const browser = sharedBrowser();
+
+// Functions run in the browser go through babel first: no destructuring or for-of in them.
+
+test('the home page appears only after the game has drawn its first frame after loading', async () => {
+  let held = 0;
+  const app = await openApp(browser(), '/', {
+    beforeOpen: async (context) => {
+      // A slow game host: an app that did not wait for the game would be up long before it.
+      await context.route(`**${GAME_PATH}`, async (route) => {
+        held++;
+        await new Promise((resolve) => setTimeout(resolve, GAME_DELAY_MS));
+        await route.continue();
+      });
+      await context.addInitScript(
+        ({ gamePath, homePage }) => {
+          // Absolute times, so that the game's frame and the page compare.
+          const now = () => performance.timeOrigin + performance.now();
+          const order: { gameFrame?: number; homePage?: number } = {};
+          window.__startOrder = order;
+          if (location.pathname === gamePath) {
+            window.addEventListener('load', () => {
+              requestAnimationFrame(() => {
+                order.gameFrame = now();
+              });
+            });
+          } else if (window === window.top) {
+            const watch = new MutationObserver(() => {
+              if (!document.querySelector(homePage)) return;
+              order.homePage = now();
+              watch.disconnect();
+            });
+            watch.observe(document, { childList: true, subtree: true });
+          }
+        },
+        { gamePath: GAME_PATH, homePage: HOME_PAGE },
+      );
+    },
+  });
+  try {
+    const game = app.page.frames().find((frame) => frame.url().endsWith(GAME_PATH));
+    expect(game).toBeDefined();
+    const gameFrame = await game!.evaluate(() => window.__startOrder?.gameFrame);
+    const homePage = await app.page.evaluate(() => window.__startOrder?.homePage);
+    expect(gameFrame).toEqual(expect.any(Number));
+    expect(homePage).toEqual(expect.any(Number));
+    expect(homePage!).toBeGreaterThan(gameFrame!);
+    expect(held).toBe(1);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
