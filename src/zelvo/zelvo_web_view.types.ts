@@ -7,7 +7,10 @@ export interface ZelvoWebViewProps {
   optionFlag1: boolean;
   optionFlag2: boolean;
   optionFlag3: boolean;
-  /** Height in logical pixels; the width is always the window's. */
+  /**
+   * The screen height in logical pixels, part of the key. The width is always the window's; on
+   * Android and iOS the box leaves out the system bars at the top and bottom.
+   */
   height: number;
   optionalValue?: unknown;
   /** Address of the page to show. */
