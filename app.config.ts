@@ -73,6 +73,16 @@ const LOOPBACK_HOSTS = [
   /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/,
 ];
 
+/** Every environment variable the settings are read from. */
+export const BUILD_SETTING_NAMES = [
+  'APP_ENV',
+  'GAME_URL',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'ANDROID_BANNER_AD_UNIT_ID',
+  'IOS_BANNER_AD_UNIT_ID',
+] as const;
+
 export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }

@@ -4,6 +4,8 @@ import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BUILD_SETTING_NAMES } from '../app.config';
+
 // `npm run serve` and the static server it runs, each in a process of its own, as a user starts
 // them: a fault that throws outside a request's handling ends that process, not this test run.
 
@@ -134,16 +136,7 @@ describe('the static server', () => {
 /** The environment without any setting the surrounding shell may have set. */
 function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
-  for (const name of [
-    'PORT',
-    'APP_ENV',
-    'GAME_URL',
-    'ADMOB_ANDROID_APP_ID',
-    'ADMOB_IOS_APP_ID',
-    'ANDROID_BANNER_AD_UNIT_ID',
-    'IOS_BANNER_AD_UNIT_ID',
-  ])
-    delete base[name];
+  for (const name of ['PORT', ...BUILD_SETTING_NAMES]) delete base[name];
   return { ...base, ...env };
 }
 

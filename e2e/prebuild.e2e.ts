@@ -11,20 +11,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { ADMOB_SKADNETWORK_IDS, TEST_AD_IDS } from '../app.config';
+import { ADMOB_SKADNETWORK_IDS, BUILD_SETTING_NAMES, TEST_AD_IDS } from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 180_000;
-
-// Build settings the surrounding shell may have set; each case gives only its own.
-const SETTINGS = [
-  'APP_ENV',
-  'GAME_URL',
-  'ADMOB_ANDROID_APP_ID',
-  'ADMOB_IOS_APP_ID',
-  'ANDROID_BANNER_AD_UNIT_ID',
-  'IOS_BANNER_AD_UNIT_ID',
-];
 
 /**
  * Generates both native projects in a scratch copy of the app, never in the work tree, and
@@ -44,7 +34,8 @@ function prebuildCopy(env: Record<string, string>): string {
   cpSync(join(ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const baseEnv = { ...process.env };
-  for (const name of SETTINGS) delete baseEnv[name];
+  // Build settings the surrounding shell may have set; each case gives only its own.
+  for (const name of BUILD_SETTING_NAMES) delete baseEnv[name];
   for (const platform of ['android', 'ios']) {
     execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
       cwd: dir,
