@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { ReadStoredValues } from './stored_values.types';
+
 /** Every stored text, by key, from AsyncStorage. */
-export async function readStoredValues(): Promise<Map<string, string>> {
+export const readStoredValues = (async () => {
   const keys = await AsyncStorage.getAllKeys();
   const entries = await AsyncStorage.multiGet(keys);
   const values = new Map<string, string>();
@@ -9,4 +11,4 @@ export async function readStoredValues(): Promise<Map<string, string>> {
     if (typeof value === 'string') values.set(key, value);
   }
   return values;
-}
+}) satisfies ReadStoredValues;

@@ -1,9 +1,11 @@
+import type { ReadStoredValues } from './stored_values.types';
+
 /**
  * Every stored text, by key, from localStorage: where AsyncStorage keeps its values on web. Read
  * here directly, in one go, so start-up neither loads the library nor waits on it. Storage that
  * is unavailable (privacy settings) holds nothing.
  */
-export async function readStoredValues(): Promise<Map<string, string>> {
+export const readStoredValues = (async () => {
   const values = new Map<string, string>();
   try {
     for (let index = 0; index < localStorage.length; index++) {
@@ -15,4 +17,4 @@ export async function readStoredValues(): Promise<Map<string, string>> {
     values.clear();
   }
   return values;
-}
+}) satisfies ReadStoredValues;
