@@ -411,11 +411,7 @@ function formatReport({ machine, runs, startup, initial, startupJs, breakdown, s
       ['', 'raw', 'gzip'],
       ['JS in index.html script tags', kb(initial.raw), kb(initial.gzip)],
       ['JS run until the home page shows', kb(startupJs.raw), kb(startupJs.gzip)],
-      ...startupJs.files.map((/** @type {any} */ file) => [
-        `  ${file.name}`,
-        kb(file.raw),
-        kb(file.gzip),
-      ]),
+      ...startupJs.files.map((file) => [`  ${file.name}`, kb(file.raw), kb(file.gzip)]),
     ]),
   );
 

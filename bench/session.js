@@ -9,18 +9,47 @@ const PLACEHOLDER = '[data-testid="ad-placeholder"]';
 const STEP_TIMEOUT = 15_000;
 
 /**
+ * @typedef {object} SessionPlan how many of each step a session takes
+ * @property {number} rounds trips "/" → "/homePage" → "/"
+ * @property {number} widths width-only resizes
+ * @property {number} heights height resizes
+ * @property {number} themes theme switches
+ */
+
+/**
+ * @typedef {object} Settled what the page should show once a step is done
+ * @property {number} pages home pages mounted
+ * @property {string} path the page's pathname
+ * @property {number} width
+ * @property {number} height
+ * @property {string} homePage selector of a home page
+ */
+
+/**
+ * @typedef {object} HeapSnapshot the parts of a V8 heap snapshot that sizes are read from
+ * @property {{ meta: { node_fields: string[], node_types: Array<string | string[]> } }} snapshot
+ * @property {number[]} nodes `node_fields.length` numbers per node
+ */
+
+/**
  * Width-only sizes to cycle through: each differs from the one before, the last is the
  * starting width again.
  * @param {number} count
+ * @param {number} [start]
  */
 function widthSteps(count, start = VIEWPORT.width) {
+  /** @type {number[]} */
   const widths = [];
   for (let i = 1; i < count; i++) widths.push(320 + ((i * 37) % 160));
   widths.push(start);
   return widths.map((width, i) => (width === (widths[i - 1] ?? start) ? width + 1 : width));
 }
 
-/** Heights alternating with the starting one, ending on it (for an even count). */
+/**
+ * Heights alternating with the starting one, ending on it (for an even count).
+ * @param {number} count
+ * @param {number} [start]
+ */
 function heightSteps(count, start = VIEWPORT.height) {
   return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? start - 84 : start));
 }
@@ -28,6 +57,7 @@ function heightSteps(count, start = VIEWPORT.height) {
 /**
  * Runs in the page: true once there are `pages` home pages, each with one frame sized to the
  * window and holding a ready game, and the page shows `path`.
+ * @param {Settled} expected
  */
 function settled({ pages, path, width, height, homePage }) {
   if (location.pathname !== path) return false;
@@ -37,7 +67,7 @@ function settled({ pages, path, width, height, homePage }) {
     const frames = home.querySelectorAll('iframe');
     if (frames.length !== 1) return false;
     const frame = frames[0];
-    const game = frame.contentWindow;
+    const game = /** @type {(Window & { __gameReady?: boolean }) | null} */ (frame.contentWindow);
     // The frame fills the view's box. A frame of a hidden page has no layout of its own, so only
     // a shown one is asked its size.
     const box = frame.parentElement?.style;
@@ -55,7 +85,7 @@ function settled({ pages, path, width, height, homePage }) {
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} baseUrl
- * @param {{ rounds?: number, widths?: number, heights?: number, themes?: number }} [plan]
+ * @param {Partial<SessionPlan>} [plan]
  * @param {(line: string) => void} [progress]
  */
 async function runSession(browser, baseUrl, plan = {}, progress) {
@@ -64,6 +94,7 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -78,6 +109,7 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
     const state = { pages: 1, path: '/', ...VIEWPORT };
     const counts = { widthResizes: 0, heightResizes: 0, roundTrips: 0, themeSwitches: 0 };
 
+    /** @param {string} what the step just taken, for the error */
     async function waitSettled(what) {
       try {
         await page.waitForFunction(
@@ -92,6 +124,10 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
       }
     }
 
+    /**
+     * @param {number} width
+     * @param {number} height
+     */
     async function resize(width, height) {
       const heightChanges = height !== state.height;
       await page.setViewportSize({ width, height });
@@ -170,12 +206,16 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
       };
     }
 
-    /** The session's steps, mixed so that each kind happens on "/" and on "/homePage". */
+    /**
+     * The session's steps, mixed so that each kind happens on "/" and on "/homePage".
+     * @param {SessionPlan} plan
+     * @returns {Promise<typeof counts>} how many of each step were taken
+     */
     async function steps({ rounds, widths, heights, themes }) {
       const start = { ...counts };
       const widthList = widthSteps(widths);
       const heightList = heightSteps(heights);
-      const half = (count) => Math.ceil(count / 2);
+      const half = (/** @type {number} */ count) => Math.ceil(count / 2);
       // Half of the widths on "/", half with the lower page hidden beneath "/homePage".
       for (const width of widthList.slice(0, half(widths))) await resize(width, state.height);
       await openHomePage();
@@ -190,7 +230,11 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
         await openHomePage();
         await goBack();
       }
-      return Object.fromEntries(Object.entries(counts).map(([key, n]) => [key, n - start[key]]));
+      const taken = Object.entries(counts).map(([key, n]) => [
+        key,
+        n - start[/** @type {keyof typeof counts} */ (key)],
+      ]);
+      return /** @type {typeof counts} */ (Object.fromEntries(taken));
     }
 
     await page.goto(new URL('/', baseUrl).href);
@@ -223,7 +267,9 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
  * @param {import('playwright-core').CDPSession} cdp
  */
 async function heapSnapshotSizes(cdp) {
+  /** @type {string[]} */
   const chunks = [];
+  /** @param {{ chunk: string }} event one piece of the snapshot's JSON */
   const onChunk = (event) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   try {
@@ -231,9 +277,10 @@ async function heapSnapshotSizes(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes } = /** @type {HeapSnapshot} */ (JSON.parse(chunks.join('')));
   const fields = snapshot.meta.node_fields;
-  const typeNames = snapshot.meta.node_types[fields.indexOf('type')];
+  // The type field's entry is the list of type names; the other fields' are their kinds.
+  const typeNames = /** @type {string[]} */ (snapshot.meta.node_types[fields.indexOf('type')]);
   const typeField = fields.indexOf('type');
   const sizeField = fields.indexOf('self_size');
   const code = typeNames.indexOf('code');
@@ -247,6 +294,7 @@ async function heapSnapshotSizes(cdp) {
   return sizes;
 }
 
+/** @param {Element} element */
 function backgroundOf(element) {
   return getComputedStyle(element).backgroundColor;
 }

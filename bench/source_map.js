@@ -98,6 +98,10 @@ function bytesByPackage(code, map) {
   const names = map.sources.map(packageOf);
   /** @type {Map<string, number>} */
   const sizes = new Map();
+  /**
+   * @param {string} name
+   * @param {number} bytes
+   */
   const add = (name, bytes) => {
     if (bytes > 0) sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   };
@@ -134,7 +138,11 @@ function mergeBreakdowns(parts) {
   return { total: parts.reduce((sum, part) => sum + part.total, 0), packages };
 }
 
-/** The breakdown of one bundle file next to its `.map`. */
+/**
+ * The breakdown of one bundle file next to its `.map`.
+ * @param {string} jsFile
+ * @param {string} [mapFile]
+ */
 function bundleBreakdown(jsFile, mapFile = `${jsFile}.map`) {
   return bytesByPackage(readFileSync(jsFile, 'utf8'), JSON.parse(readFileSync(mapFile, 'utf8')));
 }

@@ -7,7 +7,12 @@ const { scriptsOf } = require('./web_build');
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Base64 VLQ as the source map format defines it, written from the format, for round trips. */
+/** @typedef {Array<Array<[number, number]>>} Lines per line, its [column, source] segments */
+
+/**
+ * Base64 VLQ as the source map format defines it, written from the format, for round trips.
+ * @param {number} value
+ */
 function vlq(value) {
   let rest = value < 0 ? (-value << 1) | 1 : value << 1;
   let text = '';
@@ -20,7 +25,10 @@ function vlq(value) {
   return text;
 }
 
-/** Encodes lines of [column, source] segments (source -1: no source) with relative fields. */
+/**
+ * Encodes lines of [column, source] segments (source -1: no source) with relative fields.
+ * @param {Lines} lines
+ */
 function encode(lines) {
   let source = 0;
   return lines
@@ -123,6 +131,10 @@ describe('packageOf', () => {
 
 describe('bytesByPackage', () => {
   const sources = ['/node_modules/a/x.js', '/node_modules/@b/c/y.js', '/src/z.ts'];
+  /**
+   * @param {string} code
+   * @param {Lines} lines
+   */
   const sizes = (code, lines) =>
     Object.fromEntries(
       bytesByPackage(code, { sources, mappings: encode(lines) }).packages.map((p) => [
@@ -131,7 +143,8 @@ describe('bytesByPackage', () => {
       ]),
     );
 
-  test.each([
+  /** @type {Array<[string, string, Lines, Record<string, number>]>} */
+  const cases = [
     [
       'each segment runs to the next one',
       'aaabbc',
@@ -174,7 +187,8 @@ describe('bytesByPackage', () => {
       { a: 2, src: 3 },
     ],
     ['a line without mappings is unmapped', 'aa\nzz', [[[0, 0]]], { a: 2, '[unmapped]': 3 }],
-  ])('%s', (_, code, lines, expected) => {
+  ];
+  test.each(cases)('%s', (_, code, lines, expected) => {
     expect(sizes(code, lines)).toEqual(expected);
   });
 

@@ -126,7 +126,9 @@ async function readProbes(page) {
       /** @type {FrameProbe | undefined} */
       let probe;
       try {
-        probe = await frame.evaluate(() => /** @type {any} */ (window).__startupProbe);
+        probe = await frame.evaluate(
+          () => /** @type {Window & { __startupProbe?: FrameProbe }} */ (window).__startupProbe,
+        );
       } catch {
         // a frame that went away meanwhile
       }

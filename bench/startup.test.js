@@ -10,6 +10,7 @@ const START = 1_700_000_000_000;
 /**
  * A frame's probe holding these long tasks, given relative to the top page's navigation start.
  * @param {Array<[number, number]>} tasks
+ * @returns {import('./startup').FrameProbe}
  */
 function frame(tasks) {
   return {
@@ -66,8 +67,9 @@ describe('longTasksIn', () => {
   });
 
   test('tasks are placed on the top page clock, whatever the frame own origin', () => {
+    /** @type {import('./startup').FrameProbe} */
     const game = { ...frame([]), timeOrigin: START + 40, longTasks: [[START + 2990, 60]] };
-    expect(longTasksIn([/** @type {any} */ (game)], START)).toEqual({
+    expect(longTasksIn([game], START)).toEqual({
       tasks: [[2990, 60]],
       longestTask: 60,
       longTasks: 1,
