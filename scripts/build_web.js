@@ -39,6 +39,17 @@ function optimisations(env = process.env) {
 }
 
 /**
+ * The environment of the export: the current one, the caller's settings on top, then the
+ * optimisations, which already take the caller's values and keep the pairs they need together.
+ * @param {Record<string, string>} env
+ * @param {NodeJS.ProcessEnv} [base]
+ * @returns {NodeJS.ProcessEnv}
+ */
+function exportEnv(env, base = process.env) {
+  return { ...base, CI: '1', ...env, ...optimisations({ ...base, ...env }) };
+}
+
+/**
  * The game's origin as a policy source. A policy's host source cannot name an IPv6 address:
  * browsers drop such a source, and the frame would be blocked, so a web build refuses one.
  * @param {string} gameUrl
@@ -105,8 +116,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   const settings = readAppSettings(env);
   // Refused before the slow export, like any other bad setting.
   if (settings.gameUrl) frameSource(settings.gameUrl);
-  /** @type {NodeJS.ProcessEnv} */
-  const fullEnv = { ...process.env, CI: '1', ...optimisations({ ...process.env, ...env }), ...env };
+  const fullEnv = exportEnv(env);
   execFileSync(
     'npx',
     [
@@ -133,7 +143,13 @@ function buildWeb(outDir, env = {}, options = {}) {
   );
 }
 
-module.exports = { buildWeb, contentSecurityPolicy, optimisations, withContentSecurityPolicy };
+module.exports = {
+  buildWeb,
+  contentSecurityPolicy,
+  exportEnv,
+  optimisations,
+  withContentSecurityPolicy,
+};
 
 if (require.main === module) {
   try {

@@ -2,7 +2,7 @@
 const { describe, expect, it } = require('@jest/globals');
 
 const { AppSettingsError } = require('./app_settings');
-const { contentSecurityPolicy } = require('./build_web');
+const { contentSecurityPolicy, exportEnv } = require('./build_web');
 
 /** @param {string} policy @param {string} name */
 function directive(policy, name) {
@@ -21,4 +21,28 @@ describe('the web page policy', () => {
   it('refuses a game on an IPv6 address, which a policy cannot name', () => {
     expect(() => contentSecurityPolicy('http://[::1]:8080/')).toThrow(AppSettingsError);
   });
+});
+
+describe('the export environment', () => {
+  it.each([
+    ['the defaults', {}, {}, '1', '1'],
+    ['tree shaking off', {}, { EXPO_UNSTABLE_TREE_SHAKING: '0' }, '0', '1'],
+    ['the graph off by the caller', {}, { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' }, '1', '1'],
+    ['the graph off in the shell', { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' }, {}, '1', '1'],
+    [
+      'both off',
+      {},
+      { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
+      '0',
+      '0',
+    ],
+  ])(
+    'keeps graph optimisation on wherever tree shaking is (%s)',
+    (_, base, env, treeShaking, graph) => {
+      const result = exportEnv(env, { ...base, GAME_URL: 'https://games.example/' });
+      expect(result.EXPO_UNSTABLE_TREE_SHAKING).toBe(treeShaking);
+      expect(result.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH).toBe(graph);
+      expect(result.GAME_URL).toBe('https://games.example/');
+    },
+  );
 });

@@ -123,7 +123,7 @@ function serveStatic(rootDir, options = {}) {
     const stream = createReadStream(file);
     stream.once('open', () => {
       res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': 'no-store',
       });
       // Closes the file as well when the client goes away.
