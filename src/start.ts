@@ -1,10 +1,17 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
 
+import { config } from './config';
 import { AppHost, main } from './main';
+import { adsClient } from './zelvo/ads_client';
 
 // The splash stays up until start-up has shown the app's first page.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
 void main();
+// The ads SDK starts with the app, ahead of the banner's first request, where there is a banner.
+if (Platform.select({ android: config.androidBannerAdUnitId, ios: config.iosBannerAdUnitId })) {
+  adsClient.start();
+}

@@ -3,6 +3,8 @@
 // Android `ReactNativeGoogleMobileAdsBannerAdViewManager`: a `type` plus its payload), and a
 // mounted `BannerAd` stands for a native ad view: mounting one requests an ad, unmounting it
 // destroys the ad.
+import path from 'path';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { StrictMode, type ReactElement } from 'react';
 import { Platform } from 'react-native';
@@ -13,7 +15,11 @@ import type { Banner, BannerReports } from './ads_client.types';
 import { watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-const LIBRARY_MOCK = '../../__mocks__/react-native-google-mobile-ads';
+/** The library's binding of its native SDK module, which the package mock replaces. */
+const NATIVE_SDK_MODULE = path.join(
+  path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
+  'lib/commonjs/specs/modules/NativeGoogleMobileAdsModule.js',
+);
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
 const { bannerAdInstances } = adsLibrary as unknown as LibraryMock;
 
@@ -93,36 +99,93 @@ describe('native ads client', () => {
     return render(view);
   }
 
-  test('starts the SDK once, with the first banner, and shrugs off a failed start', async () => {
-    // A fresh copy of the client, and of the library as that copy sees it (jest keeps a package's
-    // manual mock under the mock file's own path), whatever ran before.
-    let client!: typeof adsClient;
-    let library!: LibraryMock;
-    jest.isolateModules(() => {
-      client =
-        jest.requireActual<typeof import('./ads_client.native')>('./ads_client.native').adsClient;
-      library = jest.requireActual<LibraryMock>(LIBRARY_MOCK);
-    });
-    const initialize = jest.mocked(library.default().initialize);
-    expect(initialize).not.toHaveBeenCalled();
-    initialize.mockRejectedValueOnce(new Error('no network'));
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      for (let i = 0; i < 2; i++) {
-        client.createBanner({
-          unitId: 'u',
-          size: { width: 1, height: 1 },
-          request: {},
-          reports: makeReports(),
-        });
-      }
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(initialize).toHaveBeenCalledTimes(1);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
+  describe('start-up step', () => {
+    /**
+     * A fresh copy of the client, as at a new process start, and the native SDK module that the
+     * library's `MobileAds` in that copy talks to.
+     */
+    function freshProcess() {
+      let client!: typeof adsClient;
+      let native!: LibraryMock['nativeMobileAds'];
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        client = (require('./ads_client.native') as typeof import('./ads_client.native')).adsClient;
+        native = require(NATIVE_SDK_MODULE).default;
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      native.reset();
+      return { client, native };
     }
+
+    /** Lets every settled promise run its callbacks. */
+    const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+    function loadState(client: typeof adsClient) {
+      const banner = client.createBanner({
+        unitId: 'u',
+        size: { width: 1, height: 1 },
+        request: {},
+        reports: makeReports(),
+      });
+      let state = 'pending';
+      client.load(banner).then(
+        () => (state = 'accepted'),
+        () => (state = 'refused'),
+      );
+      return () => state;
+    }
+
+    test('the SDK starts once per process, and not when a banner is made', async () => {
+      const { client, native } = freshProcess();
+      client.createBanner({
+        unitId: 'u',
+        size: { width: 1, height: 1 },
+        request: {},
+        reports: makeReports(),
+      });
+      await settle();
+      expect(native.initialize).not.toHaveBeenCalled();
+
+      client.start();
+      client.start();
+      await settle();
+      expect(native.initialize).toHaveBeenCalledTimes(1);
+    });
+
+    test.each<[string, 'complete' | 'fail']>([
+      ['has started', 'complete'],
+      ['has failed to start', 'fail'],
+    ])('a load is accepted only once the SDK %s', async (_, outcome) => {
+      const { client, native } = freshProcess();
+      const sdk = native.holdInitialize();
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        client.start();
+        const state = loadState(client);
+        await settle();
+        expect(state()).toBe('pending');
+
+        if (outcome === 'complete') sdk.complete();
+        else sdk.fail(new Error('no network'));
+        await settle();
+        // A failed start shows only in the banners' own reports: the request goes out.
+        expect(state()).toBe('accepted');
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+
+    test('a load before the start-up step starts the SDK itself, once', async () => {
+      const { client, native } = freshProcess();
+      const first = loadState(client);
+      const second = loadState(client);
+      client.start();
+      await settle();
+      expect(native.initialize).toHaveBeenCalledTimes(1);
+      expect([first(), second()]).toEqual(['accepted', 'accepted']);
+    });
   });
 
   test('a loaded banner shows the library view with its unit id, size and default request', async () => {

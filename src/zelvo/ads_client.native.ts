@@ -14,6 +14,9 @@ import { ChangeNotifier } from './change_notifier';
  * when the request is sent but stays empty until an ad arrives; the banner component shows it
  * from then on, never hidden or off-screen.
  *
+ * The SDK starts once per process, at app start (`start`), and every load waits until it has
+ * started, so no request goes out ahead of it.
+ *
  * No JSX on purpose: Metro tries `ads_client.ts` before `ads_client.native.tsx`, so this file
  * must keep the `.ts` extension to win over the default file on a device.
  */
@@ -66,25 +69,45 @@ function HeldBannerAd({ banner }: { banner: NativeBanner }) {
   return held ? createElement(BannerAd, banner.adProps) : null;
 }
 
-let initializing = false;
-
-/** Starts the SDK before the first banner; its outcome only shows in the banners' own reports. */
-function initializeOnce() {
-  if (initializing) return;
-  initializing = true;
-  mobileAds()
-    .initialize()
-    .catch(() => undefined);
+/** Whether ads may be requested in this process at all. */
+function mayRequestAds(): Promise<boolean> {
+  return Promise.resolve(true);
 }
 
+/**
+ * Settles once the SDK is ready for requests: true when it has started (or failed to: its
+ * outcome then shows in the banners' own reports), false when no ad may be requested in this
+ * process. Made by the first `start`; every load waits for it.
+ */
+let ready: Promise<boolean> | undefined;
+
+function start(): Promise<boolean> {
+  ready ??= mayRequestAds()
+    .catch(() => false)
+    .then((allowed) =>
+      allowed
+        ? mobileAds()
+            .initialize()
+            .then(
+              () => true,
+              () => true,
+            )
+        : false,
+    );
+  return ready;
+}
 export const adsClient = {
+  start(): void {
+    void start();
+  },
   createBanner(options: CreateBannerOptions): Banner {
-    initializeOnce();
     return new NativeBanner(options);
   },
-  load(banner: Banner): Promise<void> {
-    if (banner instanceof NativeBanner && banner.hold()) return Promise.resolve();
-    return Promise.reject(new Error('This banner was released or is not from this client.'));
+  async load(banner: Banner): Promise<void> {
+    // Started at app start; a load that comes first starts it all the same, once.
+    if (!(await start())) throw new Error('Ads may not be requested in this process.');
+    if (banner instanceof NativeBanner && banner.hold()) return;
+    throw new Error('This banner was released or is not from this client.');
   },
   viewFor(banner: Banner) {
     return banner instanceof NativeBanner ? createElement(HeldBannerAd, { banner }) : null;

@@ -5,6 +5,7 @@ import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types'
  * the banner component keeps its placeholder. Nothing here may pull the SDK into the bundle.
  */
 export const adsClient = {
+  start(): void {},
   createBanner({ size }: CreateBannerOptions): Banner {
     return { size };
   },

@@ -39,6 +39,11 @@ export interface CreateBannerOptions {
 }
 
 export interface AdsClient {
+  /**
+   * Starts the ads SDK, once per process, at app start. Loads wait until it has settled, so the
+   * first request never goes out before the SDK is ready.
+   */
+  start(): void;
   createBanner(options: CreateBannerOptions): Banner;
   /** Completes once the client has accepted the banner's request; the ad itself is reported. */
   load(banner: Banner): Promise<void>;

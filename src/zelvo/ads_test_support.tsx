@@ -61,6 +61,10 @@ export class FakeAdsClient implements AdsClient {
   /** Held from the load request until released, as the real client does. */
   private readonly held = new Set<Banner>();
 
+  start() {
+    this.calls.push('start');
+  }
+
   createBanner(options: CreateBannerOptions) {
     this.calls.push('createBanner');
     const banner = new FakeBanner(options);
@@ -115,6 +119,7 @@ export function adsClientMock(): { adsClient: AdsClient } {
   };
   return {
     adsClient: {
+      start: () => client().start(),
       createBanner: (options) => client().createBanner(options),
       load: (banner) => client().load(banner),
       viewFor: (banner) => client().viewFor(banner),
