@@ -117,7 +117,7 @@ describe('ZelvoWebView', () => {
   });
 
   // Yoga lays the library's wrapper and view out as the device would: whatever the parent
-  // offers, the box is the window's width by the height less the top and bottom insets.
+  // offers, the box is the window less the insets on each side.
   test.each([
     ['a tall flexible parent', 2000],
     ['a short parent', 300],
@@ -126,7 +126,7 @@ describe('ZelvoWebView', () => {
     render(
       <InsetsProvider
         initialMetrics={{
-          insets: { top: 47, right: 0, bottom: 34, left: 0 },
+          insets: { top: 47, right: 48, bottom: 34, left: 20 },
           frame: { x: 0, y: 0, width: 390, height: 844 },
         }}
       >
@@ -139,7 +139,7 @@ describe('ZelvoWebView', () => {
       width: 390,
       height: 844,
     });
-    const box = { left: 0, top: 0, width: 390, height: 763 };
+    const box = { left: 0, top: 0, width: 322, height: 763 };
     expect(findOne(root, (node) => node.type === 'RNCWebView').box).toEqual(box);
     expect(
       findOne(root, (node) => node.children.some((child) => child.type === 'RNCWebView')).box,

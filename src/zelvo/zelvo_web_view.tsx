@@ -22,16 +22,17 @@ export const MAX_REPLACEMENTS = 3;
 export const REPLACEMENT_WINDOW_MS = 60_000;
 
 /**
- * The game page, full window width by `height`.
+ * The game page, in exactly the visible page body.
  *
  * The key replaces the native view (and so reloads the page) when the address, the height or a
  * flag changes; a width change alone re-renders with a new style and the page keeps its state.
  *
  * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
  * view to whatever its parent offers. Both are made inflexible here and sized outright: the
- * window's width by `height` less the system bars at the top and bottom, i.e. exactly the visible
- * page body, so no strip of the game (where its on-screen controls sit) is drawn off the screen.
- * The key still carries the whole `height`.
+ * window less the system areas on each side (the left and right insets off the width, the top
+ * and bottom ones off `height`), i.e. exactly the visible page body, so no strip of the game
+ * (where its on-screen controls sit) lies off the screen or under a system bar. The key still
+ * carries the whole `height`.
  *
  * Android: this library always embeds android.webkit.WebView as a real view in the native
  * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
@@ -73,14 +74,17 @@ function useDeadViewReplacement(key: string) {
 
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
-  const { top, bottom } = useSafeAreaInsets();
+  const { top, right, bottom, left } = useSafeAreaInsets();
   const { contentUrl, height } = props;
   const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
   const box = useMemo(
-    () => [styles.inflexible, { width, height: Math.max(0, height - top - bottom) }],
-    [width, height, top, bottom],
+    () => [
+      styles.inflexible,
+      { width: Math.max(0, width - left - right), height: Math.max(0, height - top - bottom) },
+    ],
+    [width, height, top, right, bottom, left],
   );
   const { generation, replaceDeadView } = useDeadViewReplacement(key);
   return (

@@ -9,7 +9,7 @@ export interface ZelvoWebViewProps {
   optionFlag3: boolean;
   /**
    * The screen height in logical pixels, part of the key. The width is always the window's; on
-   * Android and iOS the box leaves out the system bars at the top and bottom.
+   * Android and iOS the box leaves out the system areas on every side.
    */
   height: number;
   optionalValue?: unknown;
