@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useSafeAreaInsets } from './safe_area';
 import {
@@ -10,12 +11,29 @@ import {
 } from './zelvo_web_view.types';
 
 /**
- * Every address loads in the view itself, whatever its scheme: nothing is handed to Linking, so
- * neither the game nor an ad in it can open the store, the dialer or another app. A scheme the
- * system web view cannot load ends on its own error page (Android); WebKit refuses it and the
- * page stays (iOS).
+ * Every address passes the library's own origin check, so it never hands one to Linking: neither
+ * the game nor an ad in it can open the store, the dialer or another app. Which addresses load is
+ * decided below instead.
  */
-const LOAD_EVERY_SCHEME = ['*'];
+const NEVER_HAND_OFF = ['*'];
+
+/** What the system web views load themselves; anything else would only fail there. */
+const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Lets a navigation go ahead only to a scheme the view can load. Android's system web view would
+ * replace the game with its error page for `tel:`, `market:`, `intent:` or an app's scheme, with
+ * no way back; refused here, the page stays where it is on both platforms. Android blocks a
+ * thread on this answer (250 ms at most, then it loads anyway), so it is given at once.
+ */
+function loadsInTheView({ url }: ShouldStartLoadRequest): boolean {
+  const scheme = SCHEME.exec(url)?.[0].toLowerCase();
+  return scheme !== undefined && LOADABLE_SCHEMES.has(scheme);
+}
+
+/** A failed load shows the system web view's own page; without a handler the library warns. */
+function ignoreLoadError() {}
 
 /** A dead content process is replaced at most this many times within the window below. */
 export const MAX_REPLACEMENTS = 3;
@@ -94,12 +112,14 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         source={source}
         containerStyle={box}
         style={box}
-        originWhitelist={LOAD_EVERY_SCHEME}
+        originWhitelist={NEVER_HAND_OFF}
+        onShouldStartLoadWithRequest={loadsInTheView}
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         allowsBackForwardNavigationGestures
         onRenderProcessGone={replaceDeadView}
         onContentProcessDidTerminate={replaceDeadView}
+        onError={ignoreLoadError}
         renderError={showSystemErrorPage}
       />
     </Fragment>
