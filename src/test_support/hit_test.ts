@@ -7,8 +7,8 @@
 //
 // - iOS, `RCTViewComponentView` (`hitTest:withEvent:` and `betterHitTest:`, under
 //   React/Fabric/Mounting/ComponentViews/View/ in react-native): the view that UIKit hands the
-//   touch to, and also the target of React Native's touch events (RCTSurfaceTouchHandler asks the
-//   same hit test). Outside its box a view is looked into unless it clips (`overflow: hidden` or
+//   touch to, and also the target of React Native's touch events (RCTSurfaceTouchHandler takes
+//   the touch's view, or the nearest React Native view above it). Outside its box a view is looked into unless it clips (`overflow: hidden` or
 //   `scroll`), so a child that sticks out of an `overflow: visible` parent still gets touches.
 // - Android, React Native's `TouchTargetHelper` (ReactAndroid/.../uimanager/TouchTargetHelper.kt):
 //   the target of React Native's touch events (the responder system and onTouch* handlers).
