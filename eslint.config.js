@@ -11,6 +11,8 @@ const nativeOnly = [
   { name: '@react-native-async-storage/async-storage', wrapper: 'src/zelvo/stored_values.ts' },
   { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.native.ts' },
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
+  { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
+  { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },
 ];
 
 /** The rule's options that keep `libs` (and their subpaths) out of a file. */
@@ -34,13 +36,13 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', '__mocks__/**', 'jest.setup.ts', 'jest.setup.after_env.ts'],
     rules: { 'no-restricted-imports': ['error', restrictedImports(nativeOnly)] },
   },
-  // Each wrapper may import its own library, and still none of the others.
+  // Each wrapper may import its own libraries, and still none of the others.
   ...nativeOnly.map((lib) => ({
     files: [lib.wrapper],
     rules: {
       'no-restricted-imports': [
         'error',
-        restrictedImports(nativeOnly.filter((other) => other !== lib)),
+        restrictedImports(nativeOnly.filter((other) => other.wrapper !== lib.wrapper)),
       ],
     },
   })),

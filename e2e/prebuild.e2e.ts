@@ -157,6 +157,13 @@ describe.each<[string, PrebuildCase]>([
     expect(plistString(dir, 'CFBundleName')).toBe('Tegrola');
   });
 
+  // Otherwise each view controller picks the status bar's style, and the app's (light icons on
+  // the dark palette, dark on the light one) is ignored.
+  test('iOS: the app sets the status bar style, not its view controllers', () => {
+    const plist = read(dir, 'ios/Tegrola/Info.plist');
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/);
+  });
+
   test(`iOS: ${iosAds ? "Google's" : 'no'} SKAdNetwork identifiers`, () => {
     const ids = skAdNetworkIds(dir);
     if (!iosAds) {

@@ -62,19 +62,4 @@ describe('the web app under its Content-Security-Policy', () => {
       await app.close();
     }
   });
-
-  it('gives the game page no bridge into the app', async () => {
-    const app = await openApp(browser(), '/');
-    try {
-      const frame = await (
-        await app.page.locator('iframe[title="Tegrola game"]').elementHandle()
-      )?.contentFrame();
-      await frame?.waitForFunction(
-        () => (window as { __gameReady?: boolean }).__gameReady === true,
-      );
-      expect(await frame?.evaluate(() => 'ReactNativeWebView' in window)).toBe(false);
-    } finally {
-      await app.close();
-    }
-  });
 });

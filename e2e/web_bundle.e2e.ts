@@ -34,6 +34,8 @@ const NATIVE_ONLY: [library: string, file: string, trace: string][] = [
     'RNGoogleMobileAdsModule',
   ],
   ['react-native-webview', 'lib/WebView.js', 'React Native WebView does not support this platform'],
+  // expo-status-bar, the other library behind the system bars, has a web file that is empty.
+  ['expo-navigation-bar', 'src/NavigationBar.ts', 'is only available on Android'],
 ];
 
 describe('the exported web bundle', () => {

@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Linking,
+  NativeModules,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppHost, isDarkTheme, main, MyApp, resetStartUpForTests } from './main';
 import { ZvParameters } from './zelvo/nav/nav_params';
@@ -124,6 +131,74 @@ describe('theme mode', () => {
     expect(a).not.toBe(b);
     expect(a.constructor).toBe(b.constructor);
     expect(a.primaryBackground).toBe(b.primaryBackground);
+  });
+});
+
+// The bars' icons, as the real expo-status-bar, React Native's StatusBar and expo-navigation-bar
+// send them to their native modules: React Native's jest preset stands in for StatusBarManager,
+// and the mock below for expo-navigation-bar's ExpoNavigationBar (Android only). Each library
+// sends only what it does not know the bar to have already, so the bar's state is the last value
+// sent in this file.
+const mockBars: { navigationBar?: string } = {};
+// By its path: the package exports no subpaths.
+jest.mock(
+  require
+    .resolve('expo-navigation-bar/package.json')
+    .replace(/package\.json$/, 'src/ExpoNavigationBar'),
+  () => ({
+    __esModule: true,
+    default: {
+      setStyle: async (style: string) => void (mockBars.navigationBar = style),
+      setHidden: async () => undefined,
+      getVisibilityAsync: async () => 'visible',
+      addListener: () => ({ remove() {} }),
+    },
+  }),
+);
+
+describe('system bars', () => {
+  const statusBar = NativeModules.StatusBarManager as { setStyle: jest.Mock };
+
+  /** What the bars show once the libraries have sent this frame's changes. */
+  async function bars() {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    return {
+      statusBar: statusBar.setStyle.mock.calls.at(-1)?.[0],
+      navigationBar: Platform.OS === 'android' ? mockBars.navigationBar : 'none',
+    };
+  }
+
+  const navigationBar = (buttons: 'light' | 'dark') =>
+    Platform.OS === 'android' ? buttons : 'none';
+  const LIGHT_ICONS = { statusBar: 'light-content', navigationBar: navigationBar('light') };
+  const DARK_ICONS = { statusBar: 'dark-content', navigationBar: navigationBar('dark') };
+
+  test.each<[string, string | undefined, 'light' | 'dark', typeof LIGHT_ICONS]>([
+    ['stored dark on a light device', 'true', 'light', LIGHT_ICONS],
+    ['stored light on a dark device', 'false', 'dark', DARK_ICONS],
+    ['stored dark on a dark device', 'true', 'dark', LIGHT_ICONS],
+    ['nothing stored on a light device', undefined, 'light', DARK_ICONS],
+    ['nothing stored on a dark device', undefined, 'dark', LIGHT_ICONS],
+  ])('%s: icons for the palette in force', async (_, stored, device, icons) => {
+    await startWith(stored, device);
+    expect(await bars()).toEqual(icons);
+  });
+
+  test('following the device, they change with it, live', async () => {
+    await startWith(undefined, 'light');
+    expect(await bars()).toEqual(DARK_ICONS);
+    setDeviceScheme('dark');
+    expect(await bars()).toEqual(LIGHT_ICONS);
+    setDeviceScheme('light');
+    expect(await bars()).toEqual(DARK_ICONS);
+  });
+
+  test('a stored choice keeps them when the device changes', async () => {
+    await startWith('true', 'light');
+    expect(await bars()).toEqual(LIGHT_ICONS);
+    setDeviceScheme('dark');
+    setDeviceScheme('light');
+    expect(await bars()).toEqual(LIGHT_ICONS);
   });
 });
 

@@ -15,6 +15,7 @@ import { resolveLocale } from './zelvo/internationalization';
 import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
 import { RouterBoundary } from './zelvo/nav/router_boundary';
 import { SafeAreaProvider } from './zelvo/safe_area';
+import { SystemBars } from './zelvo/system_bars';
 import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 export const APP_TITLE = 'Tegrola';
@@ -40,6 +41,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
+      <SystemBars dark={theme.dark} />
       <RouterBoundary fallback={<ThemeProvider value={theme}>{errorPage()}</ThemeProvider>}>
         <NavigationContainer
           ref={navigation}

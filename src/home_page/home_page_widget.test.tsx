@@ -1,13 +1,15 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
+import { touchAt } from '../test_support/hit_test';
 import { touchGesture, type ReactTestInstance, type TouchPoint } from '../test_support/touches';
 import {
   findAll,
   findOne,
   layOut,
+  type Box,
   type LaidOutNode,
   type ReactTestRendererJSON,
 } from '../test_support/yoga_layout';
@@ -192,43 +194,283 @@ describe('touches on the game and the ad', () => {
 // Boxes from Yoga, the engine that lays React Native's views out on the device, run over the
 // page's rendered host tree (see test_support/yoga_layout.ts). The page stands alone in the
 // window, as it does under the router's header-less stack.
+const PLACEHOLDER_HEIGHT = 3 * 12 + 2 * 8;
+const AD_HOST = 'RNGoogleMobileAdsBannerView';
+
+/** Yoga's boxes for what is rendered now, in a window of the size `Dimensions` reports. */
+async function layOutScreen() {
+  const { width, height } = Dimensions.get('window');
+  return layOut(screen.toJSON() as ReactTestRendererJSON, { width, height });
+}
+
+const boxOf = (root: LaidOutNode, test: (node: LaidOutNode) => boolean) => findOne(root, test).box;
+const byTestId = (testID: string) => (node: LaidOutNode) => node.props.testID === testID;
+const centreX = (box: Box) => box.left + box.width / 2;
+
+/** Where the body is on the screen: the window less the insets on every side. */
+function bodyBox(width: number, height: number, insets: EdgeInsets): Box {
+  return {
+    left: insets.left,
+    top: insets.top,
+    width: width - insets.left - insets.right,
+    height: height - insets.top - insets.bottom,
+  };
+}
+
+/** Has the ad's native view report an ad of its size, as the native side does once one arrives. */
+function deliverAd() {
+  const host = screen.UNSAFE_getByType(AD_HOST as never);
+  const [size] = host.props.sizeConfig.sizes as string[];
+  const [width, height] = size!.split('x').map(Number);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  act(() => fireEvent(host, 'nativeEvent', { nativeEvent: { type: 'onAdLoaded', width, height } }));
+  expect(log.mock.calls).toEqual([['BannerAd loaded.']]);
+  log.mockRestore();
+  expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+}
+
+/** Gives iOS a unit id for the duration of `run`, so that it asks for a banner too. */
+async function withIosUnitId<T>(run: () => Promise<T>): Promise<T> {
+  const { config } = jest.requireMock('../config');
+  config.iosBannerAdUnitId = 'ca-app-pub-1/3';
+  try {
+    return await run();
+  } finally {
+    config.iosBannerAdUnitId = undefined;
+  }
+}
+
+// Portrait and landscape phones; Android's three-button navigation bar sits on the right in
+// landscape.
+const NOTCH_PORTRAIT: [number, number, EdgeInsets] = [
+  390,
+  844,
+  { top: 47, right: 0, bottom: 34, left: 0 },
+];
+const NOTCH_LANDSCAPE: [number, number, EdgeInsets] = [
+  844,
+  390,
+  { top: 0, right: 47, bottom: 21, left: 47 },
+];
+const NAV_BAR_PORTRAIT: [number, number, EdgeInsets] = [
+  393,
+  851,
+  { top: 24, right: 0, bottom: 48, left: 0 },
+];
+const NAV_BAR_LANDSCAPE: [number, number, EdgeInsets] = [
+  851,
+  393,
+  { top: 24, right: 48, bottom: 0, left: 0 },
+];
+
 describe('the page laid out as a device does', () => {
-  const PLACEHOLDER_HEIGHT = 3 * 12 + 2 * 8;
   const screens: [string, number, number, EdgeInsets][] = [
-    ['a portrait phone with a notch', 390, 844, { top: 47, right: 0, bottom: 34, left: 0 }],
-    ['a landscape phone with side insets', 844, 390, { top: 0, right: 47, bottom: 21, left: 47 }],
+    ['a portrait phone with a notch', ...NOTCH_PORTRAIT],
+    ['a landscape phone with a notch on both sides', ...NOTCH_LANDSCAPE],
+    ['a landscape phone with the navigation bar on one side', ...NAV_BAR_LANDSCAPE],
     ['a screen without insets', 800, 1280, NO_INSETS],
   ];
 
-  const boxOf = (root: LaidOutNode, test: (node: LaidOutNode) => boolean) =>
-    findOne(root, test).box;
-
-  test.each(screens)('%s (%i x %i)', async (_, width, height, insets) => {
+  test.each(screens)('%s (%d x %d)', async (_, width, height, insets) => {
     act(() => setWindow(width, height));
     await renderPage({ insets });
-    const root = await layOut(screen.toJSON() as ReactTestRendererJSON, { width, height });
+    const root = await layOutScreen();
 
-    const body = boxOf(root, (node) => node.props.testID === 'home-page-body');
-    expect(body).toEqual({ left: 0, top: 0, width, height });
-    // The game's native view: the whole window wide, centred (so under the side insets), and
-    // exactly the visible body high, from the top inset to the bottom one.
-    const game = {
-      left: (insets.left - insets.right) / 2,
-      top: insets.top,
-      width,
-      height: height - insets.top - insets.bottom,
-    };
-    expect(boxOf(root, (node) => node.type === 'RNCWebView')).toEqual(game);
-    // The library's wrapper around it has the same box, and so does the stack it fills.
+    expect(boxOf(root, byTestId('home-page-body'))).toEqual({ left: 0, top: 0, width, height });
+    // The game's native view is exactly the visible body: from the left inset to the right one,
+    // from the top inset to the bottom one.
+    const body = bodyBox(width, height, insets);
+    expect(boxOf(root, (node) => node.type === 'RNCWebView')).toEqual(body);
+    // The library's wrapper around it has the same box.
     const webViewWrapper = findAll(root, (node) =>
       node.children.some((child) => child.type === 'RNCWebView'),
     );
-    expect(webViewWrapper.map((node) => node.box)).toEqual([game]);
+    expect(webViewWrapper.map((node) => node.box)).toEqual([body]);
     // Its key keeps the whole screen height.
     expect(lastProps(ZelvoWebView).height).toBe(height);
 
-    // The placeholder: three lines plus its inset, at the top of the body, across the stack.
-    const placeholder = boxOf(root, (node) => node.props.testID === 'ad-placeholder');
-    expect(placeholder).toEqual({ ...game, height: PLACEHOLDER_HEIGHT });
+    // The placeholder: three lines plus its inset, at the top of the body, across it.
+    expect(boxOf(root, byTestId('ad-placeholder'))).toEqual({
+      ...body,
+      height: PLACEHOLDER_HEIGHT,
+    });
+    // The banner is asked for at the body's width, in whole logical pixels (Android: the size
+    // that reaches the ad's native view; iOS has no unit id and asks for nothing).
+    expect(lastProps(ZelvoAdBanner).width).toBeCloseTo(body.width, 9);
+    const adHosts = screen.UNSAFE_queryAllByType(AD_HOST as never);
+    if (Platform.OS === 'android') {
+      expect(adHosts.map((host) => host.props.sizeConfig.sizes)).toEqual([
+        [`${Math.trunc(body.width)}x50`],
+      ]);
+    } else {
+      expect(adHosts).toEqual([]);
+    }
+  });
+
+  test('the banner is asked for at the body width in whole logical pixels', async () => {
+    act(() => setWindow(411.43, 914.29));
+    await renderPage({ insets: { top: 24, right: 24.5, bottom: 0, left: 0 } });
+    expect(lastProps(ZelvoAdBanner).width).toBeCloseTo(386.93, 9);
+    if (Platform.OS === 'android') {
+      const host = screen.UNSAFE_getByType(AD_HOST as never);
+      expect(host.props.sizeConfig.sizes).toEqual(['386x50']);
+    }
+  });
+
+  // Started in portrait, the banner keeps its first size after a turn: it is then narrower than
+  // the body, which is where centring across the body and across the screen differ.
+  test('a banner narrower than the body is centred across the body, not the screen', async () => {
+    await withIosUnitId(async () => {
+      const [width, height, insets] = NAV_BAR_PORTRAIT;
+      act(() => setWindow(width, height));
+      const { rerender } = await renderPage({ insets });
+      deliverAd();
+
+      const [turnedWidth, turnedHeight, turnedInsets] = NAV_BAR_LANDSCAPE;
+      act(() => setWindow(turnedWidth, turnedHeight));
+      rerender(page({ insets: turnedInsets }));
+      const root = await layOutScreen();
+
+      const banner = boxOf(root, byTestId('ad-banner-box'));
+      expect(banner).toEqual({ left: 205, top: 24, width: 393, height: 50 });
+      // 803 / 2 across the body; the screen's middle would be 851 / 2 = 425.5.
+      expect(centreX(banner)).toBe(401.5);
+      expect(boxOf(root, (node) => node.type === AD_HOST)).toEqual(banner);
+    });
+  });
+});
+
+// Touches found by screen position, as each platform finds them (test_support/hit_test.ts), then
+// run through the responder rules. "The game" is the web view's native view: on Android the
+// framework hands the touch to it, on iOS UIKit's hit test returns it.
+describe('touches by position', () => {
+  interface Scene {
+    /** Where the page starts, and where it is turned to (if it is). */
+    start: [number, number, EdgeInsets];
+    turn?: [number, number, EdgeInsets];
+    /** Whether an ad arrives (Android, and iOS given a unit id), or the placeholder stays. */
+    ad: boolean;
+    /** Points and who must get a touch there. */
+    touches: [string, number, number, string][];
+  }
+
+  const scenes: [string, Scene][] = [
+    [
+      'portrait, with the placeholder',
+      {
+        start: NOTCH_PORTRAIT,
+        ad: false,
+        touches: [
+          ['on the placeholder', 195, 60, 'the placeholder'],
+          ['just below the placeholder', 195, 47 + PLACEHOLDER_HEIGHT, 'the game'],
+          ['in the middle of the game', 195, 422, 'the game'],
+          ['under the status bar', 195, 20, 'the page body'],
+        ],
+      },
+    ],
+    [
+      'portrait, with the banner shown',
+      {
+        start: NOTCH_PORTRAIT,
+        ad: true,
+        touches: [
+          ['on the banner', 195, 72, 'the ad'],
+          ['just below the banner', 195, 97, 'the game'],
+          ['in the middle of the game', 195, 422, 'the game'],
+        ],
+      },
+    ],
+    [
+      'turned to landscape, the banner at its first size',
+      {
+        start: NAV_BAR_PORTRAIT,
+        turn: NAV_BAR_LANDSCAPE,
+        ad: true,
+        touches: [
+          ['left of the banner', 100, 49, 'the game'],
+          ['just left of the banner', 204, 49, 'the game'],
+          ['on the banner', 401, 49, 'the ad'],
+          ['just right of the banner', 598, 49, 'the game'],
+          ['right of the banner', 700, 49, 'the game'],
+          ['in the middle of the game', 401, 200, 'the game'],
+          ['under the navigation bar', 830, 200, 'the page body'],
+        ],
+      },
+    ],
+    [
+      'started in landscape with the navigation bar on one side',
+      {
+        start: NAV_BAR_LANDSCAPE,
+        ad: true,
+        touches: [
+          ['on the banner, at its left end', 1, 49, 'the ad'],
+          ['on the banner, at its right end', 802, 49, 'the ad'],
+          ['below the banner', 401, 74, 'the game'],
+          ['at the game’s bottom right corner', 802, 392, 'the game'],
+          ['under the navigation bar', 803, 49, 'the page body'],
+        ],
+      },
+    ],
+  ];
+  if (Platform.OS === 'ios') {
+    scenes.push([
+      'iOS without a unit id, turned: the placeholder stays',
+      {
+        start: NOTCH_PORTRAIT,
+        turn: NOTCH_LANDSCAPE,
+        ad: false,
+        touches: [
+          ['on the placeholder', 100, 10, 'the placeholder'],
+          ['below the placeholder', 100, PLACEHOLDER_HEIGHT + 1, 'the game'],
+          ['in the middle of the game', 422, 180, 'the game'],
+        ],
+      },
+    ]);
+  }
+
+  /** Who a touch landed on, in the words of the table. */
+  function whoIs(root: LaidOutNode, node: LaidOutNode | null): string {
+    if (!node) return 'nobody';
+    if (node.type === 'RNCWebView') return 'the game';
+    if (node.type === AD_HOST) return 'the ad';
+    if (node.props.testID === 'home-page-body') return 'the page body';
+    const placeholder = findAll(root, byTestId('ad-placeholder'));
+    if (placeholder.some((box) => findAll(box, (inner) => inner === node).length > 0)) {
+      return 'the placeholder';
+    }
+    return String(node.props.testID ?? node.type);
+  }
+
+  describe.each(scenes)('%s', (_, { start, turn, ad, touches }) => {
+    async function renderScene() {
+      const [width, height, insets] = start;
+      act(() => setWindow(width, height));
+      const { rerender } = await renderPage({ insets });
+      if (ad) deliverAd();
+      if (turn) {
+        const [turnedWidth, turnedHeight, turnedInsets] = turn;
+        act(() => setWindow(turnedWidth, turnedHeight));
+        rerender(page({ insets: turnedInsets }));
+      }
+      if (!ad) {
+        expect(screen.getByTestId('ad-placeholder')).toBeTruthy();
+        if (Platform.OS === 'ios')
+          expect(screen.UNSAFE_queryAllByType(AD_HOST as never)).toEqual([]);
+      }
+      return layOutScreen();
+    }
+
+    test.each(touches)('a tap %s (%d, %d) reaches %s', async (__, x, y, who) => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      const root = await (ad ? withIosUnitId(renderScene) : renderScene());
+      const tap = touchAt(Platform.OS as 'android' | 'ios', screen.UNSAFE_root as never, root, [
+        { x, y, time: 1000 },
+      ]);
+      expect(whoIs(root, tap.nativeTarget)).toBe(who);
+      expect(whoIs(root, tap.reactTarget)).toBe(who);
+      // Nothing claims it, and the page still sees the tap and takes the focus.
+      expect(tap.gesture?.responder).toBeNull();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -23,6 +23,9 @@ export function HomePageWidget() {
   // Only watches for a tap: the game and the ad keep every touch they are given.
   const tapObserver = useTapObserver(focusPage);
   const insets = useSafeAreaInsets();
+  // The body's width: what the column offers the game and the banner. A banner as wide as the
+  // screen would be clipped by the body beside a side inset.
+  const bodyWidth = Math.max(0, width - insets.left - insets.right);
 
   return (
     <View
@@ -45,7 +48,7 @@ export function HomePageWidget() {
       >
         <View style={styles.column}>
           <View style={styles.stack}>
-            {/* Keyed on the whole screen height; its box is the window's width by the body's height. */}
+            {/* Keyed on the whole screen height; its box is exactly the body. */}
             <ZelvoWebView
               optionFlag1={false}
               optionFlag2={false}
@@ -53,9 +56,10 @@ export function HomePageWidget() {
               height={height}
               contentUrl={config.gameUrl}
             />
+            {/* Only places the banner: a touch beside it goes through to the game. */}
             <View style={styles.overlay} testID="home-page-overlay">
               <ZelvoAdBanner
-                width={width}
+                width={bodyWidth}
                 height={BANNER_HEIGHT}
                 optionFlag={false}
                 androidAdUnitId={config.androidBannerAdUnitId}
@@ -84,12 +88,13 @@ const styles = StyleSheet.create({
   stack: {
     overflow: 'hidden',
   },
-  // Over the top of the game, as wide as it, the banner centred across.
+  // Over the top of the game, as wide as it (the body), the banner centred across.
   overlay: {
     position: 'absolute',
     top: 0,
     start: 0,
     end: 0,
     alignItems: 'center',
+    pointerEvents: 'box-none',
   },
 });

@@ -73,15 +73,24 @@ describe('ZelvoWebView', () => {
     const {
       onRenderProcessGone,
       onContentProcessDidTerminate,
+      onShouldStartLoadWithRequest,
+      onError,
       renderError,
       containerStyle,
       style,
       ...props
     } = screen.UNSAFE_getByType(WebView).props;
-    // The only listeners: the ones that bring a dead page back.
+    // The only listeners: the ones that bring a dead page back, the navigation decision and the
+    // load error handler (both tested below).
     expect(onRenderProcessGone).toBe(onContentProcessDidTerminate);
-    expect(typeof onRenderProcessGone).toBe('function');
-    expect(typeof renderError).toBe('function');
+    for (const handler of [
+      onRenderProcessGone,
+      onShouldStartLoadWithRequest,
+      onError,
+      renderError,
+    ]) {
+      expect(typeof handler).toBe('function');
+    }
     expect(containerStyle).toBe(style);
     // Exact equality: any other callback, bridge or injected script here fails the test.
     expect(props).toEqual({
@@ -93,6 +102,10 @@ describe('ZelvoWebView', () => {
     });
   });
 
+  // The page's only way into the app would be the library's bridge, `window.ReactNativeWebView`.
+  // The native side adds it only when `messagingEnabled` is true (Android: RNCWebView's
+  // setMessagingEnabled adds the JavaScript interface; iOS: RNCWebViewImpl's setMessagingEnabled
+  // injects the postMessage script), and the library's JS sets that only when given onMessage.
   test('the native view gets no bridge, no script and no window handler of ours', () => {
     render(<ZelvoWebView {...BASE} />);
     const props = nativeView().props;
@@ -117,7 +130,7 @@ describe('ZelvoWebView', () => {
   });
 
   // Yoga lays the library's wrapper and view out as the device would: whatever the parent
-  // offers, the box is the window's width by the height less the top and bottom insets.
+  // offers, the box is the window less the insets on each side.
   test.each([
     ['a tall flexible parent', 2000],
     ['a short parent', 300],
@@ -126,7 +139,7 @@ describe('ZelvoWebView', () => {
     render(
       <InsetsProvider
         initialMetrics={{
-          insets: { top: 47, right: 0, bottom: 34, left: 0 },
+          insets: { top: 47, right: 48, bottom: 34, left: 20 },
           frame: { x: 0, y: 0, width: 390, height: 844 },
         }}
       >
@@ -139,7 +152,7 @@ describe('ZelvoWebView', () => {
       width: 390,
       height: 844,
     });
-    const box = { left: 0, top: 0, width: 390, height: 763 };
+    const box = { left: 0, top: 0, width: 322, height: 763 };
     expect(findOne(root, (node) => node.type === 'RNCWebView').box).toEqual(box);
     expect(
       findOne(root, (node) => node.children.some((child) => child.type === 'RNCWebView')).box,
@@ -147,8 +160,17 @@ describe('ZelvoWebView', () => {
   });
 
   describe('navigation', () => {
-    // Addresses a page or an ad in it may navigate to; none may leave the view.
-    const urls = [
+    // Addresses a page or an ad in it may navigate to: only what the view loads itself proceeds.
+    const loadable = [
+      'https://elsewhere.example/',
+      'http://plain.example/',
+      'HTTPS://UPPER.EXAMPLE/',
+      'about:blank',
+      'about:srcdoc',
+      'data:text/html,hi',
+      'blob:https://g.example/6c1c3f3a-0000-4000-8000-000000000000',
+    ];
+    const refused = [
       'tel:+15550100',
       'sms:+15550100',
       'mailto:someone@example.test',
@@ -158,9 +180,15 @@ describe('ZelvoWebView', () => {
       'geo:0,0?q=here',
       'fb://profile/1',
       'file:///etc/hosts',
-      'data:text/html,hi',
-      'https://elsewhere.example/',
-      'http://plain.example/',
+      'javascript:alert(1)',
+      'ws://g.example/',
+      'httpsx://g.example/',
+      'not a url',
+      '',
+    ];
+    const cases: [string, boolean][] = [
+      ...loadable.map((url): [string, boolean] => [url, true]),
+      ...refused.map((url): [string, boolean] => [url, false]),
     ];
     const LOCK = 7;
 
@@ -170,6 +198,11 @@ describe('ZelvoWebView', () => {
         onShouldStartLoadWithRequest(event: object): void;
       };
 
+    /**
+     * Asks as the native side does, and returns what was answered by the time the call returned
+     * (Android's side waits on that answer); then lets a hand-off to Linking run to its end, if
+     * one started.
+     */
     async function decide(url: string, route: 'direct' | 'event', lockIdentifier?: number) {
       render(<ZelvoWebView {...BASE} />);
       const nativeEvent = { url, lockIdentifier, navigationType: 'click', isTopFrame: true };
@@ -183,8 +216,10 @@ describe('ZelvoWebView', () => {
       } else {
         nativeView().props.onShouldStartLoadWithRequest(event);
       }
-      // Let a hand-off to Linking (canOpenURL, then openURL) run to its end, if one started.
+      const answered = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+      const atOnce = [...answered];
       await act(async () => {});
+      return { atOnce, answered };
     }
 
     const routes: [string, 'direct' | 'event'][] =
@@ -196,39 +231,44 @@ describe('ZelvoWebView', () => {
         : [['the view event', 'event']];
 
     describe.each(routes)('asked through %s', (_, route) => {
-      test.each(urls)('%s loads in the view and never reaches Linking', async (url) => {
-        await decide(url, route, LOCK);
+      test.each(cases)('%j: loads %s, at once, and never reaches Linking', async (url, loads) => {
+        const { atOnce, answered } = await decide(url, route, LOCK);
+        expect(atOnce).toEqual([[loads, LOCK]]);
+        expect(answered).toHaveLength(1);
         expect(Linking.canOpenURL).not.toHaveBeenCalled();
         expect(Linking.openURL).not.toHaveBeenCalled();
-        expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledTimes(1);
-        expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, LOCK);
       });
     });
 
     if (Platform.OS === 'android') {
-      test("without a lock (Android's fallback while debugging) the view is told to load it", async () => {
+      // Without a lock (Android's fallback while debugging) the native side has already held the
+      // load back, and loads only what it is told to.
+      test.each(cases)('without a lock, %j: told to load it %s', async (url, loads) => {
         const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
-        await decide('tel:+15550100', 'event');
-        expect(loadUrl).toHaveBeenCalledWith(expect.anything(), 'tel:+15550100');
+        await decide(url, 'event');
+        expect(loadUrl.mock.calls.map((call) => call[1])).toEqual(loads ? [url] : []);
         expect(Linking.openURL).not.toHaveBeenCalled();
       });
     }
 
-    test("a page that fails to load keeps the system web view's own error page", () => {
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    test("a page that fails to load keeps the system web view's own error page and logs nothing", () => {
+      const warn = jest.spyOn(console, 'warn');
+      const error = jest.spyOn(console, 'error');
       render(<ZelvoWebView {...BASE} />);
       act(() =>
         nativeView().props.onLoadingError({
           nativeEvent: {
-            url: 'tel:1',
+            url: 'https://g.example/',
             domain: 'net',
-            code: -10,
-            description: 'ERR_UNKNOWN_URL_SCHEME',
+            code: -2,
+            description: 'net::ERR_NAME_NOT_RESOLVED',
           },
           persist() {},
           isDefaultPrevented: () => false,
         }),
       );
+      expect(warn).not.toHaveBeenCalled();
+      expect(error).not.toHaveBeenCalled();
       // Nothing drawn over the native view: no library error text, no extra child.
       expect(screen.queryByText(/Error/)).toBeNull();
       expect(screen.toJSON()).toMatchObject({ children: [{ type: 'RNCWebView' }] });

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useSafeAreaInsets } from './safe_area';
 import {
@@ -10,28 +11,46 @@ import {
 } from './zelvo_web_view.types';
 
 /**
- * Every address loads in the view itself, whatever its scheme: nothing is handed to Linking, so
- * neither the game nor an ad in it can open the store, the dialer or another app. A scheme the
- * system web view cannot load ends on its own error page (Android); WebKit refuses it and the
- * page stays (iOS).
+ * Every address passes the library's own origin check, so it never hands one to Linking: neither
+ * the game nor an ad in it can open the store, the dialer or another app. Which addresses load is
+ * decided below instead.
  */
-const LOAD_EVERY_SCHEME = ['*'];
+const NEVER_HAND_OFF = ['*'];
+
+/** What the system web views load themselves; anything else would only fail there. */
+const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Lets a navigation go ahead only to a scheme the view can load. Android's system web view would
+ * replace the game with its error page for `tel:`, `market:`, `intent:` or an app's scheme, with
+ * no way back; refused here, the page stays where it is on both platforms. Android blocks a
+ * thread on this answer (250 ms at most, then it loads anyway), so it is given at once.
+ */
+function loadsInTheView({ url }: ShouldStartLoadRequest): boolean {
+  const scheme = SCHEME.exec(url)?.[0].toLowerCase();
+  return scheme !== undefined && LOADABLE_SCHEMES.has(scheme);
+}
+
+/** A failed load shows the system web view's own page; without a handler the library warns. */
+function ignoreLoadError() {}
 
 /** A dead content process is replaced at most this many times within the window below. */
 export const MAX_REPLACEMENTS = 3;
 export const REPLACEMENT_WINDOW_MS = 60_000;
 
 /**
- * The game page, full window width by `height`.
+ * The game page, in exactly the visible page body.
  *
  * The key replaces the native view (and so reloads the page) when the address, the height or a
  * flag changes; a width change alone re-renders with a new style and the page keeps its state.
  *
  * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
  * view to whatever its parent offers. Both are made inflexible here and sized outright: the
- * window's width by `height` less the system bars at the top and bottom, i.e. exactly the visible
- * page body, so no strip of the game (where its on-screen controls sit) is drawn off the screen.
- * The key still carries the whole `height`.
+ * window less the system areas on each side (the left and right insets off the width, the top
+ * and bottom ones off `height`), i.e. exactly the visible page body, so no strip of the game
+ * (where its on-screen controls sit) lies off the screen or under a system bar. The key still
+ * carries the whole `height`.
  *
  * Android: this library always embeds android.webkit.WebView as a real view in the native
  * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
@@ -73,14 +92,17 @@ function useDeadViewReplacement(key: string) {
 
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
-  const { top, bottom } = useSafeAreaInsets();
+  const { top, right, bottom, left } = useSafeAreaInsets();
   const { contentUrl, height } = props;
   const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
   const box = useMemo(
-    () => [styles.inflexible, { width, height: Math.max(0, height - top - bottom) }],
-    [width, height, top, bottom],
+    () => [
+      styles.inflexible,
+      { width: Math.max(0, width - left - right), height: Math.max(0, height - top - bottom) },
+    ],
+    [width, height, top, right, bottom, left],
   );
   const { generation, replaceDeadView } = useDeadViewReplacement(key);
   return (
@@ -90,12 +112,14 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         source={source}
         containerStyle={box}
         style={box}
-        originWhitelist={LOAD_EVERY_SCHEME}
+        originWhitelist={NEVER_HAND_OFF}
+        onShouldStartLoadWithRequest={loadsInTheView}
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         allowsBackForwardNavigationGestures
         onRenderProcessGone={replaceDeadView}
         onContentProcessDidTerminate={replaceDeadView}
+        onError={ignoreLoadError}
         renderError={showSystemErrorPage}
       />
     </Fragment>

@@ -8,8 +8,8 @@ export interface ZelvoWebViewProps {
   optionFlag2: boolean;
   optionFlag3: boolean;
   /**
-   * The screen height in logical pixels, part of the key. The width is always the window's; on
-   * Android and iOS the box leaves out the system bars at the top and bottom.
+   * The screen height in logical pixels, part of the key. On web the box is the window's width
+   * by this height; on Android and iOS it leaves out the system areas on every side.
    */
   height: number;
   optionalValue?: unknown;

@@ -1,0 +1,9 @@
+import type { ReactElement } from 'react';
+
+export interface SystemBarsProps {
+  /** Whether the dark palette is in force: then the bars' icons are light, else dark. */
+  dark: boolean;
+}
+
+/** What both platform files export. */
+export type SystemBarsComponent = (props: SystemBarsProps) => ReactElement | null;
