@@ -11,18 +11,21 @@ import type { FocusNode } from './page_focus_node.types';
 export function createFocusNode(): FocusNode {
   let page: Element | null = null;
   let disposed = false;
-  const requestFocus = () => {
-    if (disposed) return;
-    const game = page && gameFrameIn(page);
-    if (game) focusGameFrame(game);
-    else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  };
+  const game = () => (disposed || !page ? null : gameFrameIn(page));
   return {
     attach(next) {
       page = next instanceof Element ? next : null;
     },
-    requestFocus,
-    pageShown: requestFocus,
+    requestFocus() {
+      if (disposed) return;
+      const frame = game();
+      if (frame) focusGameFrame(frame);
+      else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    },
+    pageShown() {
+      const frame = game();
+      if (frame) focusGameFrame(frame);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;
