@@ -299,4 +299,4 @@ function backgroundOf(element) {
   return getComputedStyle(element).backgroundColor;
 }
 
-module.exports = { runSession, widthSteps, heightSteps };
+module.exports = { runSession };

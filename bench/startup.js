@@ -38,8 +38,6 @@ function barePage(gameUrl) {
 `;
 }
 
-const BARE_PAGE = barePage(GAME_PATH);
-
 /**
  * @typedef {object} FrameProbe what one frame recorded, in milliseconds since the Unix epoch
  * @property {number} timeOrigin
@@ -283,13 +281,11 @@ async function startupScripts(browser, url) {
 }
 
 module.exports = {
-  BARE_PAGE,
   GAME_PATH,
   LONG_TASK_MS,
   VIEWPORT,
   WINDOW_MS,
   barePage,
-  coldLoad,
   longTasksIn,
   measureStartup,
   startupScripts,

@@ -54,25 +54,8 @@ describe('the app shell in the browser', () => {
     },
   );
 
-  test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
-    ['a light device', 'light', {}, LIGHT],
-    ['a dark device', 'dark', {}, DARK],
-    ['stored true on a light device', 'light', { __theme_mode__: 'true' }, DARK],
-    ['stored false on a dark device', 'dark', { __theme_mode__: 'false' }, LIGHT],
-    ['garbage stored on a dark device', 'dark', { __theme_mode__: 'yes please' }, DARK],
-  ])('paints the page for %s', async (_, colorScheme, storage, colour) => {
-    const app = await openApp(browser(), '/', { colorScheme, storage });
-    try {
-      const background = await app.page
-        .locator('[data-testid="home-page"]')
-        .evaluate((element) => getComputedStyle(element).backgroundColor);
-      expect(background).toBe(colour);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-
+  // The background for each device scheme and stored mode: e2e/web_start.e2e.ts, from the first
+  // paint on.
   it('follows the device when it switches between light and dark', async () => {
     const app = await openApp(browser(), '/', { colorScheme: 'light' });
     try {

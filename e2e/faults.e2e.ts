@@ -38,13 +38,26 @@ describe('a game host that cannot be reached', () => {
   });
 
   it('keeps the app and the banner up, and tries again at the next height change', async () => {
-    const opened = await openApp(browser(), '/', { base: app.url });
+    let refused: () => void = () => undefined;
+    const gameRefused = new Promise<void>((resolve) => {
+      refused = resolve;
+    });
+    const opened = await openApp(browser(), '/', {
+      base: app.url,
+      beforeOpen: async (context) => {
+        context.on('requestfailed', (request) => {
+          if (new URL(request.url()).port === String(gamePort)) refused();
+        });
+      },
+    });
     let game: StaticServer | undefined;
     try {
       const { page } = opened;
-      const frame = page.locator('iframe[title="Tegrola game"]');
-      await frame.waitFor({ state: 'attached' });
-      await page.waitForTimeout(500);
+      // The game's request has failed, and the app has its frame in the home page all the same.
+      await gameRefused;
+      await page.locator('[data-testid="home-page"] iframe[title="Tegrola game"]').waitFor({
+        state: 'attached',
+      });
       expect(await page.locator('[data-testid="home-page"]').count()).toBe(1);
       await expect(page.locator('[data-testid="ad-placeholder"]').isVisible()).resolves.toBe(true);
       // The refused connection is the frame's own business; the app itself reports nothing.

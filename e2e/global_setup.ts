@@ -17,7 +17,7 @@ export function exportWebBuild(outDir: string, env: Record<string, string> = {})
 
 export default async function globalSetup(): Promise<void> {
   // Fail before the slow export when there is no browser to run the tests in.
-  process.env.E2E_CHROMIUM = findChromium();
+  findChromium();
   let exportDir: string;
   if (process.env.E2E_REUSE_EXPORT === '1') {
     exportDir = REUSABLE_EXPORT;

@@ -171,7 +171,10 @@ describe.each<[string, PrebuildCase]>([
       return;
     }
     expect(ids).toEqual(ADMOB_SKADNETWORK_IDS);
-    // Google's own network comes first in its list.
-    expect(ids[0]).toBe('cstr6suwn9.skadnetwork');
+    // What iOS reads: well-formed identifiers, none twice, Google's own network among them (an
+    // id known here, not taken from the config).
+    expect(ids.filter((id) => !/^[a-z0-9]{10}\.skadnetwork$/.test(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain('cstr6suwn9.skadnetwork');
   });
 });

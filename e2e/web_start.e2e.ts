@@ -176,7 +176,9 @@ describe('the web page starts the game once', () => {
             .locator('html[data-ready="true"]')
             .waitFor({ state: 'attached' });
         }
-        await page.waitForLoadState('networkidle');
+        // No wait for a quiet network: the page requests its frame before the app's code runs,
+        // and the app makes its frames in its first render, so every request for the game was
+        // made before the documents waited for above.
         expect(game.requests()).toBe(pages);
         expect(await page.locator(GAME).count()).toBe(pages);
         expect(opened.errors).toEqual([]);
@@ -205,7 +207,7 @@ describe('the web page starts the game once', () => {
   });
 });
 
-describe('the page before the app paints', () => {
+describe('the page from its first paint', () => {
   const browser = sharedBrowser();
 
   test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
@@ -214,42 +216,46 @@ describe('the page before the app paints', () => {
     ['nothing stored on a dark device', 'dark', {}, DARK],
     ['nothing stored on a light device', 'light', {}, LIGHT],
     ['garbage stored on a light device', 'light', { __theme_mode__: 'yes please' }, LIGHT],
-  ])('has the background of the theme in force, %s', async (_, colorScheme, storage, colour) => {
-    let firstPaint: (colour: string) => void = () => undefined;
-    const painted = new Promise<string>((resolve) => {
-      firstPaint = resolve;
-    });
-    const opened = await openApp(browser(), '/', {
-      colorScheme,
-      storage,
-      beforeOpen: async (context) => {
-        await context.exposeFunction('__firstPaint', (seen: string) => firstPaint(seen));
-        // The page's first animation frame comes right before its first paint.
-        await context.addInitScript(() => {
-          // Only the app's page: not the game's frame, nor the blank page before navigation.
-          if (window.top !== window || location.protocol === 'about:') return;
-          requestAnimationFrame(() => {
-            const report = (window as unknown as { __firstPaint(colour: string): void })
-              .__firstPaint;
-            report(getComputedStyle(document.documentElement).backgroundColor);
+    ['garbage stored on a dark device', 'dark', { __theme_mode__: 'yes please' }, DARK],
+  ])(
+    'has the background of the theme in force, before and after the app paints, %s',
+    async (_, colorScheme, storage, colour) => {
+      let firstPaint: (colour: string) => void = () => undefined;
+      const painted = new Promise<string>((resolve) => {
+        firstPaint = resolve;
+      });
+      const opened = await openApp(browser(), '/', {
+        colorScheme,
+        storage,
+        beforeOpen: async (context) => {
+          await context.exposeFunction('__firstPaint', (seen: string) => firstPaint(seen));
+          // The page's first animation frame comes right before its first paint.
+          await context.addInitScript(() => {
+            // Only the app's page: not the game's frame, nor the blank page before navigation.
+            if (window.top !== window || location.protocol === 'about:') return;
+            requestAnimationFrame(() => {
+              const report = (window as unknown as { __firstPaint(colour: string): void })
+                .__firstPaint;
+              report(getComputedStyle(document.documentElement).backgroundColor);
+            });
           });
-        });
-        // The app's code arrives only after that paint.
-        await context.route(/\/_expo\/static\/js\//, async (route) => {
-          await painted;
-          await route.continue();
-        });
-      },
-    });
-    try {
-      expect(await painted).toBe(colour);
-      const app = await opened.page
-        .locator('[data-testid="home-page"]')
-        .evaluate((element) => getComputedStyle(element).backgroundColor);
-      expect(app).toBe(colour);
-      expect(opened.errors).toEqual([]);
-    } finally {
-      await opened.close();
-    }
-  });
+          // The app's code arrives only after that paint.
+          await context.route(/\/_expo\/static\/js\//, async (route) => {
+            await painted;
+            await route.continue();
+          });
+        },
+      });
+      try {
+        expect(await painted).toBe(colour);
+        const app = await opened.page
+          .locator('[data-testid="home-page"]')
+          .evaluate((element) => getComputedStyle(element).backgroundColor);
+        expect(app).toBe(colour);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
 });

@@ -62,4 +62,4 @@ function chromiumVersion() {
   }
 }
 
-module.exports = { findChromium, launchChromium, chromiumVersion, LAUNCH_ARGS };
+module.exports = { findChromium, launchChromium, chromiumVersion };

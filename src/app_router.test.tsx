@@ -14,17 +14,18 @@ beforeEach(() => jest.spyOn(console, 'info').mockImplementation(() => undefined)
 afterEach(() => jest.restoreAllMocks());
 
 describe('createRouter', () => {
+  const ROOT: [string, string] = ['_initialize', '/'];
+  const HOME_PAGE: [string, string] = ['HomePage', '/homePage'];
+  const ERROR: [string, string] = ['error', 'error'];
   test.each<[string | null, [string, string][]]>([
-    [null, [['_initialize', '/']]],
-    ['tegrola:///', [['_initialize', '/']]],
-    [
-      'tegrola://homePage',
-      [
-        ['_initialize', '/'],
-        ['HomePage', '/homePage'],
-      ],
-    ],
-    ['tegrola://homePage/extra', [['error', 'error']]],
+    [null, [ROOT]],
+    ['tegrola:///', [ROOT]],
+    ['tegrola://homePage', [ROOT, HOME_PAGE]],
+    ['tegrola://HOMEPAGE/', [ROOT, HOME_PAGE]],
+    ['tegrola://homePage?x=a%20b', [ROOT, HOME_PAGE]],
+    ['tegrola://homePage/extra', [ERROR]],
+    ['tegrola://nowhere/at/all', [ERROR]],
+    ['tegrola://%E0%A4%A', [ERROR]],
   ])('starts at %j with the pages (name, key) %j, each the home page', async (url, stack) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     const router = createRouter(new AppStateNotifier());

@@ -90,6 +90,8 @@ describe('theme mode', () => {
     expect(backgroundOf(page!)).toBe(LIGHT);
   });
 
+  // The page asks ZelvoTheme.of for its palette at every build: a palette kept from an earlier
+  // call would show the old background here.
   it('follows the device live when nothing is stored', async () => {
     await startWith(undefined, 'light');
     setDeviceScheme('dark');
@@ -123,14 +125,6 @@ describe('theme mode', () => {
     ['light', 'dark', false],
   ])('isDarkTheme(%s, %s) is %s', (mode, device, dark) => {
     expect(isDarkTheme(mode, device)).toBe(dark);
-  });
-
-  it('gives a new palette object on every call', () => {
-    const a = ZelvoTheme.of({ dark: true });
-    const b = ZelvoTheme.of({ dark: true });
-    expect(a).not.toBe(b);
-    expect(a.constructor).toBe(b.constructor);
-    expect(a.primaryBackground).toBe(b.primaryBackground);
   });
 });
 
@@ -231,23 +225,15 @@ describe('start-up', () => {
   });
 });
 
+// Which pages each location gives is the route table's (app_router.test.tsx); here, that the root
+// starts its router at the location the platform gives.
 describe('routes', () => {
-  test.each<[string | null, number]>([
-    [null, 1],
-    ['tegrola:///', 1],
-    ['tegrola://homePage', 2],
-    ['tegrola://HOMEPAGE/', 2],
-    ['tegrola://homePage?x=a%20b', 2],
-    ['tegrola://nowhere/at/all', 1],
-    ['tegrola://%E0%A4%A', 1],
-  ])('the start location %j shows %i home page(s)', async (url, count) => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  it('starts at the start location the platform gives', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://homePage');
     await ZelvoTheme.initialize();
     render(<MyApp />);
     await waitFor(() =>
-      expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(
-        count,
-      ),
+      expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(2),
     );
   });
 });

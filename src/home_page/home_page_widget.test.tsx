@@ -86,40 +86,31 @@ describe('HomePageWidget', () => {
     );
   });
 
-  it('hands the game the address and the full screen height, and the banner the width', async () => {
-    // The system bars change the game's box, never the height that goes into its key.
-    await renderPage({ insets: { top: 47, right: 0, bottom: 34, left: 0 } });
-    // jest-expo's window is 750 x 1334.
-    expect(lastProps(ZelvoWebView)).toEqual({
-      optionFlag1: false,
-      optionFlag2: false,
-      optionFlag3: false,
-      height: 1334,
-      contentUrl: 'https://game.test/play',
-    });
-    expect(lastProps(ZelvoAdBanner)).toEqual({
-      width: 750,
-      height: 50,
-      optionFlag: false,
-      androidAdUnitId: 'ca-app-pub-1/2',
-    });
-    expect(lastProps(ZelvoWebView)).not.toHaveProperty('optionalValue');
-    expect(lastProps(ZelvoAdBanner).iosAdUnitId).toBeUndefined();
-  });
-
-  it('hands the banner the iOS unit id when the build has one', async () => {
-    const { config } = jest.requireMock('../config');
-    config.iosBannerAdUnitId = 'ca-app-pub-1/3';
-    try {
-      await renderPage();
-    } finally {
-      config.iosBannerAdUnitId = undefined;
-    }
-    expect(lastProps(ZelvoAdBanner)).toMatchObject({
-      androidAdUnitId: 'ca-app-pub-1/2',
-      iosAdUnitId: 'ca-app-pub-1/3',
-    });
-  });
+  // What the page hands on, seen where it takes effect: the game's native view and the ad request.
+  test.each<[string, string | undefined]>([
+    ['without an iOS unit id', undefined],
+    ['with an iOS unit id', 'ca-app-pub-1/3'],
+  ])(
+    'loads the game, and asks for one screen-wide banner with the platform’s unit, %s',
+    async (_, iosUnit) => {
+      const { config } = jest.requireMock('../config');
+      config.iosBannerAdUnitId = iosUnit;
+      try {
+        await renderPage();
+      } finally {
+        config.iosBannerAdUnitId = undefined;
+      }
+      expect(screen.UNSAFE_getByType('RNCWebView' as never).props.newSource).toEqual({
+        uri: 'https://game.test/play',
+      });
+      const unit = Platform.OS === 'android' ? 'ca-app-pub-1/2' : iosUnit;
+      const requests = screen
+        .UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never)
+        .map(({ props }) => [props.unitId, props.sizeConfig.sizes]);
+      // jest-expo's window is 750 x 1334.
+      expect(requests).toEqual(unit ? [[unit, ['750x50']]] : []);
+    },
+  );
 
   it('releases its focus node exactly once when removed, and never before', async () => {
     const created: ReturnType<typeof focusNodes.createFocusNode>[] = [];

@@ -1,5 +1,5 @@
-import { useTheme } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { NavigationContext, useTheme } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { config } from '../config';
@@ -18,6 +18,12 @@ export function HomePageWidget() {
   const { width, height } = useWindowDimensions();
   const [pageFocusNode] = useState(createFocusNode);
   useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);
+  // The router's page stack says when this page is the one shown: at start and after navigations.
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () => navigation?.addListener('focus', () => pageFocusNode.pageShown()),
+    [navigation, pageFocusNode],
+  );
   const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
   const focusPage = useCallback(() => pageFocusNode.requestFocus(), [pageFocusNode]);
   // Only watches for a tap: the game and the ad keep every touch they are given.

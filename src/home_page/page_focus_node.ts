@@ -12,6 +12,9 @@ export function createFocusNode(): FocusNode {
     requestFocus() {
       if (!disposed) Keyboard.dismiss();
     },
+    pageShown() {
+      // A page shown leaves the keyboard to whatever holds it.
+    },
     dispose() {
       disposed = true;
     },

@@ -1,39 +1,43 @@
+import { GAME_FRAME_ATTRIBUTES } from '../shared_constants';
 import { createFocusNode } from './page_focus_node';
 
-function setUp() {
-  document.body.innerHTML = '<div id="page"><input id="field" /></div>';
+// Which game is shown, and whether its keys arrive, only a browser can say (e2e/keyboard_focus).
+function setUp({ withGame = true } = {}) {
+  const game = withGame ? `<iframe id="game" title="${GAME_FRAME_ATTRIBUTES.title}"></iframe>` : '';
+  document.body.innerHTML = `<div id="page"><iframe id="other"></iframe><input id="field" />${game}</div>`;
   const page = document.getElementById('page') as HTMLElement;
   const field = document.getElementById('field') as HTMLInputElement;
   const node = createFocusNode();
   node.attach(page);
-  return { page, field, node };
+  return { field, node, game: document.getElementById('game') };
 }
 
 describe('the page focus node on web', () => {
-  it('takes the focus from a focused field, without joining the tab order', () => {
-    const { page, field, node } = setUp();
+  test.each([
+    ['a tap', 'requestFocus'],
+    ['the page being shown', 'pageShown'],
+  ] as const)('%s moves the focus from a field to the page’s game frame', (_, call) => {
+    const { field, node, game } = setUp();
     field.focus();
-    node.requestFocus();
-    expect(document.activeElement).toBe(page);
-    expect(page.tabIndex).toBe(-1);
+    node[call]();
+    expect(document.activeElement).toBe(game);
   });
 
-  it('leaves nothing focused when there is no element, rather than throwing', () => {
-    const { field } = setUp();
-    const detached = createFocusNode();
-    detached.attach(null);
+  it('leaves nothing focused in a page without a game, rather than throwing', () => {
+    const { field, node } = setUp({ withGame: false });
     field.focus();
-    detached.requestFocus();
+    node.requestFocus();
     expect(document.activeElement).toBe(document.body);
   });
 
   it('gives the focus back and takes no more once released', () => {
-    const { page, field, node } = setUp();
+    const { field, node, game } = setUp();
     node.requestFocus();
     node.dispose();
-    expect(document.activeElement).not.toBe(page);
+    expect(document.activeElement).not.toBe(game);
     field.focus();
     node.requestFocus();
+    node.pageShown();
     expect(document.activeElement).toBe(field);
     expect(node.disposed).toBe(true);
   });

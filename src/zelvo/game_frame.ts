@@ -27,7 +27,9 @@ export function startedGameFrame(): Pick<StartedFrame, 'loaded'> | undefined {
 /**
  * Shows the game at `url`, `height` tall, at the end of `container`: the started frame when it
  * shows that address at that height and can be moved there with its document, else a new frame.
- * The started frame is offered once; one that does not fit is dropped.
+ * The started frame goes to the first shown container it is offered to; one that does not fit is
+ * dropped. A container in a page the stack keeps hidden (display: none) leaves it on offer for
+ * the page that is shown.
  */
 export function showGameFrame(url: string, height: number, container: Element): HTMLIFrameElement {
   const started = takeStarted(url, height, container);
@@ -47,7 +49,7 @@ export function showGameFrame(url: string, height: number, container: Element): 
 
 function takeStarted(url: string, height: number, container: Element) {
   const started = handOff[STARTED_GAME_FRAME_PROPERTY];
-  if (!started) return undefined;
+  if (!started || !isShown(container)) return undefined;
   delete handOff[STARTED_GAME_FRAME_PROPERTY];
   const { element } = started;
   if (element.getAttribute('src') === url && element.offsetHeight === height) {
@@ -67,10 +69,30 @@ function takeStarted(url: string, height: number, container: Element) {
   return undefined;
 }
 
+/** Whether `element` is laid out, that is not inside a hidden page. */
+function isShown(element: Element): boolean {
+  return element.getClientRects().length > 0;
+}
+
+/** The game frame inside `element` (a page), if it has one. */
+export function gameFrameIn(element: Element): HTMLIFrameElement | null {
+  const frames = Array.from(element.getElementsByTagName('iframe'));
+  return frames.find((frame) => frame.title === GAME_FRAME_ATTRIBUTES.title) ?? null;
+}
+
+/**
+ * Gives the game in `frame` the keyboard, loaded or not (the focus stays with the frame while its
+ * document loads). The element, not its window: a frame in a hidden page, or one that is gone,
+ * takes no focus, so keys never go to a game the player cannot see.
+ */
+export function focusGameFrame(frame: HTMLIFrameElement): void {
+  frame.focus({ preventScroll: true });
+}
+
 /**
  * Keys reach the loaded game without a first click into it, unless the player has put the focus
- * somewhere else meanwhile. A frame that is gone has no window to focus.
+ * somewhere else meanwhile.
  */
 function takeKeyboard(frame: HTMLIFrameElement) {
-  if (document.activeElement === document.body) frame.contentWindow?.focus();
+  if (document.activeElement === document.body) focusGameFrame(frame);
 }

@@ -22,17 +22,9 @@ describe('ZvLocalizationsDelegate.isSupported', () => {
     expect(new ZvLocalizationsDelegate().isSupported(locale)).toBe(supported);
   });
 
-  it('loads a fresh localisation object and never asks to reload', async () => {
-    const delegate = new ZvLocalizationsDelegate();
-    const first = await delegate.load({ languageCode: 'en' });
-    expect(first).toBeInstanceOf(ZvLocalizations);
-    expect(await delegate.load({ languageCode: 'en' })).not.toBe(first);
-    expect(delegate.shouldReload(new ZvLocalizationsDelegate())).toBe(false);
-  });
-
-  it('offers only English, as a new list each time', () => {
-    expect(ZvLocalizations.languages()).toEqual(['en']);
-    expect(ZvLocalizations.languages()).not.toBe(ZvLocalizations.languages());
+  it('stays English only when a caller changes the list of languages it was given', () => {
+    ZvLocalizations.languages().push('de');
+    expect(new ZvLocalizationsDelegate().isSupported({ languageCode: 'de' })).toBe(false);
   });
 });
 
@@ -41,10 +33,13 @@ describe('resolveLocale', () => {
     ['English first', [{ languageCode: 'en', countryCode: 'GB' }]],
     ['only other languages', [{ languageCode: 'de', countryCode: 'DE' }, { languageCode: 'ja' }]],
     ['no preference at all', []],
-  ])('resolves to "en" with %s', (_, preferred) => {
+  ])('resolves to "en" with %s, which the delegate supports and loads', async (_, preferred) => {
     const locale = resolveLocale(preferred);
     expect(locale.languageCode).toBe('en');
-    expect(new ZvLocalizationsDelegate().isSupported(locale)).toBe(true);
+    const delegate = new ZvLocalizationsDelegate();
+    expect(delegate.isSupported(locale)).toBe(true);
+    await expect(delegate.load(locale)).resolves.toBeInstanceOf(ZvLocalizations);
+    expect(delegate.shouldReload(new ZvLocalizationsDelegate())).toBe(false);
   });
 
   it('prefers an exact match, then the language, then the first supported locale', () => {

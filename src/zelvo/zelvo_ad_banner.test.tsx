@@ -1,6 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
+
+import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
 
 import {
   installFakeAdsClient,
@@ -244,20 +246,29 @@ describe('ZelvoAdBanner', () => {
     expect(client.viewCounts()).toEqual({ mounts: 1, unmounts: 0 });
   });
 
-  test('the placeholder: white 10pt text, padded 8, centred on black, no size of its own', () => {
-    renderBanner();
+  // Laid out as a device does (test_support/yoga_layout.ts), in a slot narrower than the banner
+  // asked for: the placeholder has no size of its own.
+  test('the placeholder spans its slot, as tall as its lines, its text centred, white on black', async () => {
+    render(
+      <View style={{ width: 300, alignItems: 'center' }}>
+        <ZelvoAdBanner {...PROPS} />
+      </View>,
+    );
     const placeholder = expectPlaceholder();
-    expect(placeholder).toHaveStyle({
-      backgroundColor: 'black',
-      alignItems: 'center',
-      justifyContent: 'center',
+    const root = await layOut(screen.toJSON() as ReactTestRendererJSON, {
+      width: 400,
+      height: 800,
     });
-    expect(placeholder).not.toHaveStyle({ width: expect.anything() });
-    expect(placeholder).not.toHaveStyle({ height: expect.anything() });
+    const box = findOne(root, (node) => node.props.testID === 'ad-placeholder').box;
+    // Three lines of 12 and a padding of 8 above and below.
+    expect(box).toEqual({ left: 0, top: 0, width: 300, height: 3 * 12 + 2 * 8 });
+    const text = findOne(root, (node) => node.type === 'Text').box;
+    expect(text.width).toBeLessThan(box.width);
+    expect(text.left + text.width / 2).toBe(box.width / 2);
+    expect(placeholder).toHaveStyle({ backgroundColor: 'black' });
     expect(within(placeholder).getByText(/Ad Loading/)).toHaveStyle({
       color: 'white',
       fontSize: 10,
-      padding: 8,
     });
   });
 

@@ -67,47 +67,25 @@ describe('ZelvoWebView', () => {
 
   const nativeView = (): ReactTestInstance => screen.UNSAFE_getByType('RNCWebView' as never);
 
-  test('hands the library exactly the intended props', () => {
-    setWindow(390, 844);
-    render(<ZelvoWebView {...BASE} />);
-    const {
-      onRenderProcessGone,
-      onContentProcessDidTerminate,
-      onShouldStartLoadWithRequest,
-      onError,
-      renderError,
-      containerStyle,
-      style,
-      ...props
-    } = screen.UNSAFE_getByType(WebView).props;
-    // The only listeners: the ones that bring a dead page back, the navigation decision and the
-    // load error handler (both tested below).
-    expect(onRenderProcessGone).toBe(onContentProcessDidTerminate);
-    for (const handler of [
-      onRenderProcessGone,
-      onShouldStartLoadWithRequest,
-      onError,
-      renderError,
-    ]) {
-      expect(typeof handler).toBe('function');
-    }
-    expect(containerStyle).toBe(style);
-    // Exact equality: any other callback, bridge or injected script here fails the test.
-    expect(props).toEqual({
-      source: { uri: 'https://g.example/' },
-      originWhitelist: ['*'],
-      javaScriptEnabled: true,
-      mediaPlaybackRequiresUserAction: true,
-      allowsBackForwardNavigationGestures: true,
-    });
-  });
-
   // The page's only way into the app would be the library's bridge, `window.ReactNativeWebView`.
   // The native side adds it only when `messagingEnabled` is true (Android: RNCWebView's
   // setMessagingEnabled adds the JavaScript interface; iOS: RNCWebViewImpl's setMessagingEnabled
   // injects the postMessage script), and the library's JS sets that only when given onMessage.
   test('the native view gets no bridge, no script and no window handler of ours', () => {
     render(<ZelvoWebView {...BASE} />);
+    // The only listeners we give the library: the ones that bring a dead page back, the
+    // navigation decision and the load error handler (both tested below). Any other would hear
+    // of the page's loads or navigations.
+    const listeners = Object.entries(screen.UNSAFE_getByType(WebView).props)
+      .filter(([, value]) => typeof value === 'function')
+      .map(([name]) => name);
+    expect(listeners.sort()).toEqual([
+      'onContentProcessDidTerminate',
+      'onError',
+      'onRenderProcessGone',
+      'onShouldStartLoadWithRequest',
+      'renderError',
+    ]);
     const props = nativeView().props;
     expect(props).toMatchObject({
       newSource: { uri: 'https://g.example/' },

@@ -1,6 +1,7 @@
 import {
   allParams,
   extraMap,
+  TRANSITION_INFO_KEY,
   transitionInfo,
   TransitionInfo,
   ZvParameters,
@@ -27,17 +28,27 @@ describe('allParams', () => {
     ]);
   });
 
-  it('returns a new map each time, and no extra data', () => {
-    const s = state({ x: '1' });
-    expect(allParams(s)).not.toBe(allParams(s));
+  it('changes nothing: a change to the map it gave reaches neither the state nor the next call', () => {
+    const s = state({ x: '1' }, { id: 'p' });
+    const given = allParams(s);
+    given.set('x', 'changed');
+    given.delete('id');
+    expect([...allParams(s)]).toEqual([
+      ['id', 'p'],
+      ['x', '1'],
+    ]);
+    expect(s.queryParams.get('x')).toBe('1');
+    extraMap(s).set(TRANSITION_INFO_KEY, 'kept?');
     expect(extraMap(s).size).toBe(0);
   });
 });
 
 describe('transitionInfo', () => {
-  it('is the app default: no custom transition, fade, 300 ms', () => {
-    expect(transitionInfo(state())).toEqual(new TransitionInfo(false, 'fade', 300));
-    expect(TransitionInfo.appDefault()).not.toBe(TransitionInfo.appDefault());
+  it('stays the app default even when the location names its reserved key', () => {
+    // Only extra data could carry a transition; a parameter of that name is just a parameter.
+    const asked = state({ [TRANSITION_INFO_KEY]: 'slide' }, { [TRANSITION_INFO_KEY]: 'none' });
+    expect(transitionInfo(asked)).toEqual(new TransitionInfo(false, 'fade', 300));
+    expect(allParams(asked).get(TRANSITION_INFO_KEY)).toBe('slide');
   });
 });
 

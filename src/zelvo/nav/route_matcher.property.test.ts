@@ -39,8 +39,11 @@ const location = fc.oneof(
     .array(fc.oneof(tricky, fc.string({ maxLength: 8 })), { maxLength: 30 })
     .map((parts) => parts.join('')),
   fc.string({ maxLength: 20 }).map((tail) => `/homePage?${tail}`),
-  fc.nat({ max: 20_000 }).map((n) => `/${'a/'.repeat(n)}`),
+  fc.nat({ max: 200 }).map((n) => `/${'a/'.repeat(n)}`),
 );
+
+/** Far more segments than a matcher that recursed once per segment could take. */
+const DEEP_SEGMENTS = 20_000;
 
 describe('matchLocation on any location', () => {
   it('never throws and always gives a well-formed page stack', () => {
@@ -57,6 +60,17 @@ describe('matchLocation on any location', () => {
       { numRuns: MATCHER_RUNS },
     );
   });
+
+  test.each(['/', '/homePage/'])(
+    'reads %s followed by 20 000 segments as a location without a route',
+    (start) => {
+      const where = `${start}${'a/'.repeat(DEEP_SEGMENTS)}`;
+      const match = matchLocation(routes, where);
+      expect(match.pages.map((page) => page.key)).toEqual(['error']);
+      // Not a failure caught on the way, which would call the location malformed.
+      expect(match.error?.startsWith('no routes for location: ')).toBe(true);
+    },
+  );
 
   it('ignores letter case and one trailing "/"', () => {
     fc.assert(
