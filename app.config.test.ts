@@ -1,4 +1,7 @@
-import { readBuildSettings, TEST_AD_IDS, type Env } from './app.config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { BUILD_SETTING_NAMES, readBuildSettings, TEST_AD_IDS, type Env } from './app.config';
 
 const REAL = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -18,6 +21,7 @@ describe('readBuildSettings', () => {
       admobAndroidAppId: TEST_AD_IDS.androidAppId,
       admobIosAppId: TEST_AD_IDS.iosAppId,
       androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
+      orientation: 'default',
     });
   });
 
@@ -27,6 +31,7 @@ describe('readBuildSettings', () => {
         ...PRODUCTION,
         GAME_URL: ' https://games.example/t ',
         IOS_BANNER_AD_UNIT_ID: ' ca-app-pub-1111111111111111/5555555555 ',
+        ORIENTATION: ' landscape ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -35,7 +40,15 @@ describe('readBuildSettings', () => {
       admobIosAppId: REAL.ADMOB_IOS_APP_ID,
       androidBannerAdUnitId: REAL.ANDROID_BANNER_AD_UNIT_ID,
       iosBannerAdUnitId: 'ca-app-pub-1111111111111111/5555555555',
+      orientation: 'landscape',
     });
+  });
+
+  // A copy of it is a valid .env: every value blank, so every default applies.
+  it('lists every setting in .env.example, with no value', () => {
+    const example = readFileSync(join(__dirname, '.env.example'), 'utf8');
+    const lines = example.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(lines).toEqual(BUILD_SETTING_NAMES.map((name) => `${name}=`));
   });
 
   it('treats blank values as unset', () => {
@@ -82,6 +95,8 @@ describe('GAME_URL', () => {
     [`http://${'a'.repeat(64)}.example/`, 'GAME_URL must name its host by a DNS name'],
     ['http://user:secret@games.example/', 'GAME_URL must not hold a user name or password'],
     ['http://user@games.example/', 'GAME_URL must not hold a user name or password'],
+    ['http://games.example:0/', 'GAME_URL must not use port 0, where no server listens'],
+    ['http://games.example:000/t', 'GAME_URL must not use port 0'],
   ])('refuses %s', (value, message) => {
     expect(() => readBuildSettings({ GAME_URL: value })).toThrow(message);
   });
@@ -92,9 +107,12 @@ describe('GAME_URL', () => {
     );
   });
 
-  describe('in a production build', () => {
+  // Both are release builds: no development server, and cleartext traffic blocked.
+  describe.each(['preview', 'production'])('in a %s build', (appEnv) => {
+    const release = { ...PRODUCTION, APP_ENV: appEnv };
+
     test.each<[string, string]>([
-      ['http://games.example/', 'GAME_URL must be an https address for a production build'],
+      ['http://games.example/', `GAME_URL must be an https address for a ${appEnv} build`],
       ['https://localhost/', 'GAME_URL must not point at the device itself'],
       ['https://LocalHost:8443/', 'GAME_URL must not point at the device itself'],
       ['https://game.localhost/', 'GAME_URL must not point at the device itself'],
@@ -105,21 +123,39 @@ describe('GAME_URL', () => {
       ['https://[::1]/', 'GAME_URL must not point at the device itself'],
       ['https://[::]/', 'GAME_URL must not point at the device itself'],
       ['https://[::ffff:127.0.0.1]/', 'GAME_URL must not point at the device itself'],
+      ['https://[::ffff:0.0.0.0]/', 'GAME_URL must not point at the device itself'],
+      ['https://[0:0:0:0:0:ffff:0:0]/', 'GAME_URL must not point at the device itself'],
     ])('refuses %s', (value, message) => {
-      expect(() => readBuildSettings({ ...PRODUCTION, GAME_URL: value })).toThrow(message);
+      expect(() => readBuildSettings({ ...release, GAME_URL: value })).toThrow(message);
     });
 
-    test.each(['https://localhost.games.example/', 'https://128.0.0.1/', 'https://[::2]/'])(
-      'accepts %s',
-      (value) => {
-        expect(readBuildSettings({ ...PRODUCTION, GAME_URL: value }).gameUrl).toBe(value);
-      },
-    );
+    test.each([
+      'https://localhost.games.example/',
+      'https://128.0.0.1/',
+      'https://[::2]/',
+      'https://[::ffff:0:1]/',
+    ])('accepts %s', (value) => {
+      expect(readBuildSettings({ ...release, GAME_URL: value }).gameUrl).toBe(value);
+    });
 
     it('requires it', () => {
-      const { GAME_URL: _, ...env } = PRODUCTION;
-      expect(() => readBuildSettings(env)).toThrow('GAME_URL is required for a production build');
+      const { GAME_URL: _, ...env } = release;
+      expect(() => readBuildSettings(env)).toThrow(
+        `GAME_URL is required for a ${appEnv} build (APP_ENV=${appEnv})`,
+      );
     });
+  });
+});
+
+describe('ORIENTATION', () => {
+  test.each(['default', 'portrait', 'landscape'])('takes %s', (value) => {
+    expect(readBuildSettings({ ORIENTATION: value }).orientation).toBe(value);
+  });
+
+  test.each(['Portrait', 'sensorLandscape', 'auto'])('refuses %s', (value) => {
+    expect(() => readBuildSettings({ ORIENTATION: value })).toThrow(
+      `ORIENTATION must be one of default, portrait, landscape, got "${value}"`,
+    );
   });
 });
 
@@ -171,10 +207,18 @@ describe('ad identifiers', () => {
     );
   });
 
-  it('takes test ids given explicitly outside a production build', () => {
+  // A preview build is for internal testing, where test ads are what one wants.
+  it('takes test ids, default or explicit, in a preview build', () => {
     expect(
-      readBuildSettings({ APP_ENV: 'preview', IOS_BANNER_AD_UNIT_ID: IOS_TEST_BANNER })
-        .iosBannerAdUnitId,
-    ).toBe(IOS_TEST_BANNER);
+      readBuildSettings({
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        IOS_BANNER_AD_UNIT_ID: IOS_TEST_BANNER,
+      }),
+    ).toMatchObject({
+      admobAndroidAppId: TEST_AD_IDS.androidAppId,
+      androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
+      iosBannerAdUnitId: IOS_TEST_BANNER,
+    });
   });
 });

@@ -11,7 +11,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { ADMOB_SKADNETWORK_IDS, BUILD_SETTING_NAMES, TEST_AD_IDS } from '../app.config';
+import {
+  ADMOB_SKADNETWORK_IDS,
+  BUILD_SETTING_NAMES,
+  LAUNCHER_STRIP_PHASE,
+  PROCESSED_INFO_PLIST,
+  TEST_AD_IDS,
+} from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 180_000;
@@ -56,6 +62,35 @@ function metaData(manifest: string, name: string): string | undefined {
   return tag?.match(/android:value="([^"]*)"/)?.[1];
 }
 
+/** The attributes of the first tag of a kind in a manifest (`application`, `activity`). */
+function tagAttributes(manifest: string, tag: string): Record<string, string> {
+  const found = manifest.match(new RegExp(`<${tag}\\b[^>]*>`))?.[0] ?? '';
+  return Object.fromEntries([...found.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/** The URL schemes the main activity answers to. */
+function androidSchemes(manifest: string): string[] {
+  return [...manifest.matchAll(/<data android:scheme="([^"]*)"/g)].map((m) => m[1] ?? '');
+}
+
+/** A plist entry as it is written: the string or array that follows its key, or `<true/>`. */
+function plistEntry(dir: string, key: string): string | undefined {
+  const plist = read(dir, 'ios/Tegrola/Info.plist');
+  const escaped = key.replace(/[~.]/g, '\\$&');
+  return plist.match(
+    new RegExp(
+      `<key>${escaped}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`,
+    ),
+  )?.[1];
+}
+
+/** The strings of a plist array, or undefined when the key is absent. */
+function plistStrings(dir: string, key: string): string[] | undefined {
+  const entry = plistEntry(dir, key);
+  if (entry === undefined) return undefined;
+  return [...entry.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
+}
+
 /** A string entry of a plist, with `$(PRODUCT_NAME)` resolved from the Xcode project. */
 function plistString(dir: string, key: string): string | undefined {
   const plist = read(dir, 'ios/Tegrola/Info.plist');
@@ -90,12 +125,55 @@ function skAdNetworkIds(dir: string): string[] {
   );
 }
 
+/**
+ * The launcher's strip phase as the Xcode project declares it: whether the app target runs it,
+ * and the files it waits for.
+ */
+function stripPhase(dir: string): { inTarget: boolean; inputPaths: string[] } | undefined {
+  const project = read(dir, 'ios/Tegrola.xcodeproj/project.pbxproj');
+  const comment = `/* ${LAUNCHER_STRIP_PHASE} */`;
+  const body = project.match(
+    new RegExp(
+      `[0-9A-F]{24} ${comment.replace(/[[\]/*]/g, '\\$&')} = \\{([\\s\\S]*?)\\n\\t\\t\\};`,
+    ),
+  )?.[1];
+  if (body === undefined) return undefined;
+  const target = project.match(/buildPhases = \(([\s\S]*?)\);/)?.[1] ?? '';
+  const inputs = body.match(/inputPaths = \(([\s\S]*?)\);/)?.[1] ?? '';
+  return {
+    inTarget: target.includes(comment),
+    inputPaths: inputs
+      .split(',')
+      .map((path) => path.trim())
+      .filter(Boolean),
+  };
+}
+
+const RELEASE_IDS = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
+  ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666666',
+  IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-3333333333333333/5555555555',
+};
+
+const ALL_IOS_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
 interface PrebuildCase {
   env: Record<string, string>;
   androidAppId: string;
   iosAppId: string;
   /** Whether the build serves ads on iOS, and so declares the ad networks that attribute them. */
   iosAds: boolean;
+  /** A development client, as opposed to a release build. */
+  development: boolean;
+  androidOrientation: string;
+  /** The same list on iPhone and iPad. */
+  iosOrientations: string[];
 }
 
 describe.each<[string, PrebuildCase]>([
@@ -106,22 +184,50 @@ describe.each<[string, PrebuildCase]>([
       androidAppId: TEST_AD_IDS.androidAppId,
       iosAppId: TEST_AD_IDS.iosAppId,
       iosAds: false,
+      development: true,
+      androidOrientation: 'unspecified',
+      iosOrientations: ALL_IOS_ORIENTATIONS,
     },
   ],
   [
-    'ids from the environment, with an iOS banner',
+    'a preview build on its own ids, in portrait',
     {
       env: {
-        ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
-        ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
-        IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-3333333333333333/5555555555',
+        ...RELEASE_IDS,
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        ORIENTATION: 'portrait',
       },
-      androidAppId: 'ca-app-pub-1111111111111111~2222222222',
-      iosAppId: 'ca-app-pub-3333333333333333~4444444444',
+      androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+      iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
       iosAds: true,
+      development: false,
+      androidOrientation: 'portrait',
+      iosOrientations: ['UIInterfaceOrientationPortrait'],
     },
   ],
-])('prebuild with %s', (_, { env, androidAppId, iosAppId, iosAds }) => {
+  [
+    'a production build in landscape',
+    {
+      env: {
+        ...RELEASE_IDS,
+        APP_ENV: 'production',
+        GAME_URL: 'https://games.example/',
+        ORIENTATION: 'landscape',
+      },
+      androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+      iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
+      iosAds: true,
+      development: false,
+      androidOrientation: 'sensorLandscape',
+      iosOrientations: [
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+    },
+  ],
+])('prebuild with %s', (_, expected) => {
+  const { env, androidAppId, iosAppId, iosAds, development } = expected;
   let dir = '';
   beforeAll(() => {
     dir = prebuildCopy(env);
@@ -173,5 +279,49 @@ describe.each<[string, PrebuildCase]>([
     expect(ids).toEqual(ADMOB_SKADNETWORK_IDS);
     // Google's own network comes first in its list.
     expect(ids[0]).toBe('cstr6suwn9.skadnetwork');
+  });
+
+  // Android 16 keeps a lock on screens 600 dp wide and up only for games.
+  test(`the orientation: ${expected.androidOrientation} on Android, the same on iPhone and iPad`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    expect(tagAttributes(manifest, 'application')['android:appCategory']).toBe('game');
+    expect(tagAttributes(manifest, 'activity')['android:screenOrientation']).toBe(
+      expected.androidOrientation,
+    );
+    expect(plistStrings(dir, 'UISupportedInterfaceOrientations')).toEqual(expected.iosOrientations);
+    expect(plistStrings(dir, 'UISupportedInterfaceOrientations~ipad')).toEqual(
+      expected.iosOrientations,
+    );
+    // An iPad keeps to the list only for an app that takes the whole screen.
+    const locked = expected.iosOrientations.length < ALL_IOS_ORIENTATIONS.length;
+    expect(plistEntry(dir, 'UIRequiresFullScreen')).toBe(locked ? '<true/>' : '<false/>');
+  });
+
+  test('the app follows the device between light and dark', () => {
+    expect(plistString(dir, 'UIUserInterfaceStyle')).toBe('Automatic');
+    const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/,
+    );
+    const styles = read(dir, 'android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.[^"]*">/);
+  });
+
+  test(`the development launcher's entries ${development ? 'in a development client' : 'are left out'}`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const plist = read(dir, 'ios/Tegrola/Info.plist');
+    expect(androidSchemes(manifest).filter((scheme) => scheme !== 'https')).toEqual(
+      development ? ['tegrola', 'exp+tegrola'] : ['tegrola'],
+    );
+    expect(plist.includes('<string>exp+tegrola</string>')).toBe(development);
+    expect(plistStrings(dir, 'NSBonjourServices')).toEqual(
+      development ? ['_expo._tcp'] : undefined,
+    );
+    expect(plistString(dir, 'NSLocalNetworkUsageDescription')).toEqual(
+      development ? expect.stringMatching(/^Expo Dev Launcher/) : undefined,
+    );
+    // The launcher strips them from the Release configuration of a development client; Xcode
+    // orders a phase after the processed Info.plist only when it names that file as an input.
+    expect(stripPhase(dir)).toEqual({ inTarget: true, inputPaths: [PROCESSED_INFO_PLIST] });
   });
 });
