@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BUILD_SETTING_NAMES, readBuildSettings, TEST_AD_IDS, type Env } from './app.config';
+import {
+  BUILD_SETTING_NAMES,
+  DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  readBuildSettings,
+  requireNativeReleaseSettings,
+  TEST_AD_IDS,
+  type Env,
+} from './app.config';
 
 const REAL = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -156,6 +163,138 @@ describe('ORIENTATION', () => {
     expect(() => readBuildSettings({ ORIENTATION: value })).toThrow(
       `ORIENTATION must be one of default, portrait, landscape, got "${value}"`,
     );
+  });
+});
+
+describe('ads consent', () => {
+  const VALUES =
+    'on asks for consent where the law requires it, through the consent message set up in AdMob under Privacy & messaging; off means consent is handled elsewhere or no such region is served';
+
+  it('is off unless set, with nothing of consent in the settings', () => {
+    const settings = readBuildSettings({});
+    for (const key of [
+      'adsConsent',
+      'adsConsentDebugGeography',
+      'adsConsentTestDeviceIds',
+      'iosTrackingUsageDescription',
+    ]) {
+      expect(settings).not.toHaveProperty(key);
+    }
+  });
+
+  it('with on, takes the debug settings and gives the tracking text a plain default', () => {
+    expect(
+      readBuildSettings({
+        ADS_CONSENT: 'on',
+        ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA',
+        ADS_CONSENT_TEST_DEVICE_IDS:
+          '33BE2250B43518CCDA7DE426D04EE231, 2077ef9a-63d2-4be1-8f5e-0b2d1a2c3d4e',
+      }),
+    ).toMatchObject({
+      adsConsent: 'on',
+      adsConsentDebugGeography: 'EEA',
+      adsConsentTestDeviceIds: [
+        '33BE2250B43518CCDA7DE426D04EE231',
+        '2077ef9a-63d2-4be1-8f5e-0b2d1a2c3d4e',
+      ],
+      iosTrackingUsageDescription: DEFAULT_TRACKING_USAGE_DESCRIPTION,
+    });
+    expect(
+      readBuildSettings({
+        ...PRODUCTION,
+        ADS_CONSENT: 'on',
+        IOS_TRACKING_USAGE_DESCRIPTION: ' Ads that fit you ',
+      }).iosTrackingUsageDescription,
+    ).toBe('Ads that fit you');
+  });
+
+  test.each<[string, Env, string]>([
+    [
+      'an unknown value',
+      { ADS_CONSENT: 'yes' },
+      `ADS_CONSENT must be on or off, got "yes": ${VALUES}`,
+    ],
+    ['a value in capitals', { ADS_CONSENT: 'ON' }, 'ADS_CONSENT must be on or off, got "ON"'],
+    [
+      'an unknown debug geography',
+      { ADS_CONSENT: 'on', ADS_CONSENT_DEBUG_GEOGRAPHY: 'NOT_EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY must be EEA or OTHER, got "NOT_EEA"',
+    ],
+    [
+      'a test device list with an empty entry',
+      { ADS_CONSENT: 'on', ADS_CONSENT_TEST_DEVICE_IDS: 'ABC,,DEF' },
+      'ADS_CONSENT_TEST_DEVICE_IDS must be device ids separated by commas',
+    ],
+    [
+      'a debug geography without consent on',
+      { ADS_CONSENT: 'off', ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'test devices without consent set',
+      { ADS_CONSENT_TEST_DEVICE_IDS: 'ABC' },
+      'ADS_CONSENT_TEST_DEVICE_IDS takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'a tracking text without consent on',
+      { ADS_CONSENT: 'off', IOS_TRACKING_USAGE_DESCRIPTION: 'Ads' },
+      'IOS_TRACKING_USAGE_DESCRIPTION takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'a debug geography in a production build',
+      { ...PRODUCTION, ADS_CONSENT: 'on', ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY is for trying the consent form, and a production build (APP_ENV=production) refuses it',
+    ],
+    [
+      'test devices in a production build',
+      { ...PRODUCTION, ADS_CONSENT: 'on', ADS_CONSENT_TEST_DEVICE_IDS: 'ABC' },
+      'ADS_CONSENT_TEST_DEVICE_IDS is for trying the consent form, and a production build',
+    ],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message);
+  });
+
+  it('takes the debug settings in a preview build', () => {
+    expect(
+      readBuildSettings({
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        ADS_CONSENT: 'on',
+        ADS_CONSENT_DEBUG_GEOGRAPHY: 'OTHER',
+      }).adsConsentDebugGeography,
+    ).toBe('OTHER');
+  });
+
+  describe('a production build for Android or iOS', () => {
+    const required = `ADS_CONSENT is required for a production build (APP_ENV=production) for Android or iOS: ${VALUES}`;
+
+    it('needs it, and says what each value means in one line', () => {
+      const settings = readBuildSettings(PRODUCTION);
+      expect(() => requireNativeReleaseSettings(settings)).toThrow(required);
+      expect(required).not.toContain('\n');
+    });
+
+    test.each(['android', 'ios'])(
+      'needs it already when EAS evaluates the config for %s',
+      (platform) => {
+        expect(() => readBuildSettings({ ...PRODUCTION, EAS_BUILD_PLATFORM: platform })).toThrow(
+          required,
+        );
+      },
+    );
+
+    test.each<[string, Env]>([
+      ['on', { ...PRODUCTION, ADS_CONSENT: 'on' }],
+      ['off', { ...PRODUCTION, ADS_CONSENT: 'off' }],
+      ['unset outside production', { APP_ENV: 'preview', GAME_URL: 'https://games.example/' }],
+    ])('goes on with it %s', (_, env) => {
+      expect(() => requireNativeReleaseSettings(readBuildSettings(env))).not.toThrow();
+    });
+
+    // The web build has no ads.
+    it('is not asked for by a web export', () => {
+      expect(() => readBuildSettings({ ...PRODUCTION, EAS_BUILD_PLATFORM: 'web' })).not.toThrow();
+    });
   });
 });
 

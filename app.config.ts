@@ -66,7 +66,34 @@ export interface BuildSettings {
   iosBannerAdUnitId?: string;
   /** The orientations the app allows. */
   orientation: Orientation;
+  /**
+   * `on` gathers consent through Google's User Messaging Platform before any ad request; absent
+   * is `off`, and a production build for Android or iOS must say which.
+   */
+  adsConsent?: AdsConsentSetting;
+  /** A debug geography for the consent form, to try it; never in a production build. */
+  adsConsentDebugGeography?: AdsConsentDebugGeography;
+  /** Devices that get the debug geography (as the consent SDK logs them); never in production. */
+  adsConsentTestDeviceIds?: string[];
+  /** The App Tracking Transparency text the consent flow may show on iOS; with `on` only. */
+  iosTrackingUsageDescription?: string;
 }
+
+export const ADS_CONSENT_SETTINGS = ['on', 'off'] as const;
+export type AdsConsentSetting = (typeof ADS_CONSENT_SETTINGS)[number];
+export const ADS_CONSENT_DEBUG_GEOGRAPHIES = ['EEA', 'OTHER'] as const;
+export type AdsConsentDebugGeography = (typeof ADS_CONSENT_DEBUG_GEOGRAPHIES)[number];
+
+/** What each value of `ADS_CONSENT` means, for the messages that ask for it. */
+const ADS_CONSENT_VALUES =
+  'on asks for consent where the law requires it, through the consent message set up in AdMob under Privacy & messaging; off means consent is handled elsewhere or no such region is served';
+
+/** Google's suggested text for the App Tracking Transparency prompt. */
+export const DEFAULT_TRACKING_USAGE_DESCRIPTION =
+  'This identifier will be used to deliver personalized ads to you.';
+
+/** Device ids as the consent SDK logs them: hex on Android, a UUID on iOS. */
+const TEST_DEVICE_ID = /^[0-9A-Za-z-]{1,64}$/;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -109,6 +136,10 @@ export const BUILD_SETTING_NAMES = [
   'ANDROID_BANNER_AD_UNIT_ID',
   'IOS_BANNER_AD_UNIT_ID',
   'ORIENTATION',
+  'ADS_CONSENT',
+  'ADS_CONSENT_DEBUG_GEOGRAPHY',
+  'ADS_CONSENT_TEST_DEVICE_IDS',
+  'IOS_TRACKING_USAGE_DESCRIPTION',
 ] as const;
 
 export class BuildSettingsError extends Error {
@@ -212,6 +243,75 @@ function parseOrientation(env: Env): Orientation {
   return value as Orientation;
 }
 
+/**
+ * The consent settings. `ADS_CONSENT` is checked for presence only where the platform is known
+ * (`requireNativeReleaseSettings`): a web export has no ads and does not need it.
+ */
+function parseAdsConsent(env: Env, appEnv: AppEnv): Partial<BuildSettings> {
+  const value = read(env, 'ADS_CONSENT');
+  if (value !== undefined && !(ADS_CONSENT_SETTINGS as readonly string[]).includes(value)) {
+    throw new BuildSettingsError(
+      `ADS_CONSENT must be on or off, got "${value}": ${ADS_CONSENT_VALUES}`,
+    );
+  }
+  const on = value === 'on';
+  const geography = read(env, 'ADS_CONSENT_DEBUG_GEOGRAPHY');
+  const deviceIds = read(env, 'ADS_CONSENT_TEST_DEVICE_IDS');
+  const trackingText = read(env, 'IOS_TRACKING_USAGE_DESCRIPTION');
+  const given: [string, string | undefined][] = [
+    ['ADS_CONSENT_DEBUG_GEOGRAPHY', geography],
+    ['ADS_CONSENT_TEST_DEVICE_IDS', deviceIds],
+  ];
+  for (const [name, debugValue] of given) {
+    if (debugValue === undefined) continue;
+    if (appEnv === 'production') {
+      throw new BuildSettingsError(
+        `${name} is for trying the consent form, and ${buildKind(appEnv)} refuses it`,
+      );
+    }
+    if (!on) throw new BuildSettingsError(`${name} takes effect only with ADS_CONSENT=on`);
+  }
+  if (trackingText !== undefined && !on) {
+    throw new BuildSettingsError(
+      'IOS_TRACKING_USAGE_DESCRIPTION takes effect only with ADS_CONSENT=on',
+    );
+  }
+  const settings: Partial<BuildSettings> = {};
+  if (value !== undefined) settings.adsConsent = value as AdsConsentSetting;
+  if (geography !== undefined) {
+    if (!(ADS_CONSENT_DEBUG_GEOGRAPHIES as readonly string[]).includes(geography)) {
+      throw new BuildSettingsError(
+        `ADS_CONSENT_DEBUG_GEOGRAPHY must be EEA or OTHER, got "${geography}"`,
+      );
+    }
+    settings.adsConsentDebugGeography = geography as AdsConsentDebugGeography;
+  }
+  if (deviceIds !== undefined) {
+    const ids = deviceIds.split(',').map((id) => id.trim());
+    if (!ids.every((id) => TEST_DEVICE_ID.test(id))) {
+      throw new BuildSettingsError(
+        `ADS_CONSENT_TEST_DEVICE_IDS must be device ids separated by commas, as the consent SDK logs them, got "${deviceIds}"`,
+      );
+    }
+    settings.adsConsentTestDeviceIds = ids;
+  }
+  if (on) settings.iosTrackingUsageDescription = trackingText ?? DEFAULT_TRACKING_USAGE_DESCRIPTION;
+  return settings;
+}
+
+/**
+ * What a production build for Android or iOS needs on top of `readBuildSettings`: an explicit
+ * `ADS_CONSENT`, since in the EEA, the UK and Switzerland Google serves only limited ads to an
+ * app that gathers no consent.
+ */
+export function requireNativeReleaseSettings(settings: BuildSettings): void {
+  if (settings.appEnv === 'production' && settings.adsConsent === undefined) {
+    throw new BuildSettingsError(
+      `ADS_CONSENT is required for ${buildKind(settings.appEnv)} for Android or iOS: ${ADS_CONSENT_VALUES}`,
+    );
+  }
+}
+
 /** The publisher number of an app id (`ca-app-pub-P~A`) or ad unit id (`ca-app-pub-P/U`). */
 function publisherOf(id: string): string | undefined {
   return /^ca-app-pub-(\d+)[~/]/.exec(id)?.[1];
@@ -267,6 +367,7 @@ export function readBuildSettings(env: Env): BuildSettings {
       appEnv,
     ),
     orientation: parseOrientation(env),
+    ...parseAdsConsent(env, appEnv),
   };
   // Opt-in: without it iOS keeps its placeholder, so there is no test-id default.
   const iosBannerAdUnitId = parseId(
@@ -277,6 +378,10 @@ export function readBuildSettings(env: Env): BuildSettings {
     appEnv,
   );
   if (iosBannerAdUnitId !== undefined) settings.iosBannerAdUnitId = iosBannerAdUnitId;
+  // EAS names the platform while it evaluates the config for a build; prebuild checks it again.
+  if (env.EAS_BUILD_PLATFORM === 'android' || env.EAS_BUILD_PLATFORM === 'ios') {
+    requireNativeReleaseSettings(settings);
+  }
   return settings;
 }
 
@@ -434,6 +539,18 @@ const withoutLauncherEntries: ConfigPlugin<AppEnv> = (config, appEnv) => {
   });
 };
 
+/** Refuses to generate a native project that lacks what its release needs. */
+const withNativeReleaseChecks: ConfigPlugin<BuildSettings> = (config, settings) => {
+  config = withAndroidManifest(config, (mod) => {
+    requireNativeReleaseSettings(settings);
+    return mod;
+  });
+  return withInfoPlist(config, (mod) => {
+    requireNativeReleaseSettings(settings);
+    return mod;
+  });
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const app: ExpoConfig = {
@@ -479,6 +596,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-system-ui',
       'expo-localization',
+      'expo-quick-actions',
       // A release build has no development launcher to open, so it gets no `exp+` URL scheme.
       ['expo-dev-client', { addGeneratedScheme: !isReleaseBuild(settings.appEnv) }],
       [
@@ -488,6 +606,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           iosAppId: settings.admobIosAppId,
           // Only a build that serves ads on iOS declares the ad networks that attribute them.
           ...(settings.iosBannerAdUnitId ? { skAdNetworkItems: ADMOB_SKADNETWORK_IDS } : {}),
+          // With consent, measurement waits for it; and iOS, where it serves ads, may ask for
+          // App Tracking Transparency in the consent flow.
+          ...(settings.adsConsent === 'on' ? { delayAppMeasurementInit: true } : {}),
+          ...(settings.adsConsent === 'on' && settings.iosBannerAdUnitId
+            ? { userTrackingUsageDescription: settings.iosTrackingUsageDescription }
+            : {}),
         },
       ],
     ],
@@ -496,5 +620,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildSettings: settings,
     },
   };
-  return withoutLauncherEntries(withOrientationLock(app, settings.orientation), settings.appEnv);
+  return withNativeReleaseChecks(
+    withoutLauncherEntries(withOrientationLock(app, settings.orientation), settings.appEnv),
+    settings,
+  );
 };

@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import {
   ADMOB_SKADNETWORK_IDS,
   BUILD_SETTING_NAMES,
+  DEFAULT_TRACKING_USAGE_DESCRIPTION,
   LAUNCHER_STRIP_PHASE,
   PROCESSED_INFO_PLIST,
   TEST_AD_IDS,
@@ -26,7 +27,7 @@ const PREBUILD_TIMEOUT_MS = 180_000;
  * Generates both native projects in a scratch copy of the app, never in the work tree, and
  * without installing anything (no npm, no pods).
  */
-function prebuildCopy(env: Record<string, string>): string {
+function prebuildCopy(env: Record<string, string>, platforms = ['android', 'ios']): string {
   const dir = mkdtempSync(join(tmpdir(), 'tegrola-prebuild-'));
   mkdirSync(join(dir, 'src'));
   for (const file of [
@@ -41,13 +42,18 @@ function prebuildCopy(env: Record<string, string>): string {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const baseEnv = { ...process.env };
   // Build settings the surrounding shell may have set; each case gives only its own.
-  for (const name of BUILD_SETTING_NAMES) delete baseEnv[name];
-  for (const platform of ['android', 'ios']) {
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...baseEnv, CI: '1', ...env },
-    });
+  for (const name of [...BUILD_SETTING_NAMES, 'EAS_BUILD_PLATFORM']) delete baseEnv[name];
+  try {
+    for (const platform of platforms) {
+      execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...baseEnv, CI: '1', ...env },
+      });
+    }
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
   return dir;
 }
@@ -174,6 +180,8 @@ interface PrebuildCase {
   androidOrientation: string;
   /** The same list on iPhone and iPad. */
   iosOrientations: string[];
+  /** With ADS_CONSENT=on, measurement waits for consent and iOS has a tracking text. */
+  consent: boolean;
 }
 
 describe.each<[string, PrebuildCase]>([
@@ -187,6 +195,7 @@ describe.each<[string, PrebuildCase]>([
       development: true,
       androidOrientation: 'unspecified',
       iosOrientations: ALL_IOS_ORIENTATIONS,
+      consent: false,
     },
   ],
   [
@@ -204,6 +213,7 @@ describe.each<[string, PrebuildCase]>([
       development: false,
       androidOrientation: 'portrait',
       iosOrientations: ['UIInterfaceOrientationPortrait'],
+      consent: false,
     },
   ],
   [
@@ -214,6 +224,7 @@ describe.each<[string, PrebuildCase]>([
         APP_ENV: 'production',
         GAME_URL: 'https://games.example/',
         ORIENTATION: 'landscape',
+        ADS_CONSENT: 'on',
       },
       androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
       iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
@@ -224,6 +235,7 @@ describe.each<[string, PrebuildCase]>([
         'UIInterfaceOrientationLandscapeLeft',
         'UIInterfaceOrientationLandscapeRight',
       ],
+      consent: true,
     },
   ],
 ])('prebuild with %s', (_, expected) => {
@@ -281,6 +293,18 @@ describe.each<[string, PrebuildCase]>([
     expect(ids[0]).toBe('cstr6suwn9.skadnetwork');
   });
 
+  test(`consent ${expected.consent ? 'on: measurement waits for it' : 'off: nothing waits'}`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const delay = metaData(manifest, 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT');
+    expect(delay).toBe(expected.consent ? 'true' : undefined);
+    expect(plistEntry(dir, 'GADDelayAppMeasurementInit')).toBe(
+      expected.consent ? '<true/>' : '<false/>',
+    );
+    expect(plistString(dir, 'NSUserTrackingUsageDescription')).toBe(
+      expected.consent ? DEFAULT_TRACKING_USAGE_DESCRIPTION : undefined,
+    );
+  });
+
   // Android 16 keeps a lock on screens 600 dp wide and up only for games.
   test(`the orientation: ${expected.androidOrientation} on Android, the same on iPhone and iPad`, () => {
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
@@ -325,3 +349,20 @@ describe.each<[string, PrebuildCase]>([
     expect(stripPhase(dir)).toEqual({ inTarget: true, inputPaths: [PROCESSED_INFO_PLIST] });
   });
 });
+
+test.each(['android', 'ios'])(
+  'a production prebuild for %s without ADS_CONSENT stops, saying what each value means',
+  (platform) => {
+    const env = { ...RELEASE_IDS, APP_ENV: 'production', GAME_URL: 'https://games.example/' };
+    let stderr = '';
+    try {
+      prebuildCopy(env, [platform]);
+    } catch (error) {
+      stderr = String((error as { stderr?: Buffer }).stderr ?? error);
+    }
+    expect(stderr).toMatch(
+      /ADS_CONSENT is required for a production build \(APP_ENV=production\) for Android or iOS: on asks for consent where the law requires it, [^\n]*; off means consent is handled elsewhere or no such region is served\n/,
+    );
+  },
+  PREBUILD_TIMEOUT_MS,
+);
