@@ -1,4 +1,14 @@
-import { readBuildSettings, TEST_AD_IDS, type Env } from './app.config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  BUILD_SETTING_NAMES,
+  DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  readBuildSettings,
+  requireNativeReleaseSettings,
+  TEST_AD_IDS,
+  type Env,
+} from './app.config';
 
 const REAL = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -18,6 +28,7 @@ describe('readBuildSettings', () => {
       admobAndroidAppId: TEST_AD_IDS.androidAppId,
       admobIosAppId: TEST_AD_IDS.iosAppId,
       androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
+      orientation: 'default',
     });
   });
 
@@ -27,6 +38,7 @@ describe('readBuildSettings', () => {
         ...PRODUCTION,
         GAME_URL: ' https://games.example/t ',
         IOS_BANNER_AD_UNIT_ID: ' ca-app-pub-1111111111111111/5555555555 ',
+        ORIENTATION: ' landscape ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -35,7 +47,15 @@ describe('readBuildSettings', () => {
       admobIosAppId: REAL.ADMOB_IOS_APP_ID,
       androidBannerAdUnitId: REAL.ANDROID_BANNER_AD_UNIT_ID,
       iosBannerAdUnitId: 'ca-app-pub-1111111111111111/5555555555',
+      orientation: 'landscape',
     });
+  });
+
+  // A copy of it is a valid .env: every value blank, so every default applies.
+  it('lists every setting in .env.example, with no value', () => {
+    const example = readFileSync(join(__dirname, '.env.example'), 'utf8');
+    const lines = example.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(lines).toEqual(BUILD_SETTING_NAMES.map((name) => `${name}=`));
   });
 
   it('treats blank values as unset', () => {
@@ -82,6 +102,8 @@ describe('GAME_URL', () => {
     [`http://${'a'.repeat(64)}.example/`, 'GAME_URL must name its host by a DNS name'],
     ['http://user:secret@games.example/', 'GAME_URL must not hold a user name or password'],
     ['http://user@games.example/', 'GAME_URL must not hold a user name or password'],
+    ['http://games.example:0/', 'GAME_URL must not use port 0, where no server listens'],
+    ['http://games.example:000/t', 'GAME_URL must not use port 0'],
   ])('refuses %s', (value, message) => {
     expect(() => readBuildSettings({ GAME_URL: value })).toThrow(message);
   });
@@ -92,9 +114,12 @@ describe('GAME_URL', () => {
     );
   });
 
-  describe('in a production build', () => {
+  // Both are release builds: no development server, and cleartext traffic blocked.
+  describe.each(['preview', 'production'])('in a %s build', (appEnv) => {
+    const release = { ...PRODUCTION, APP_ENV: appEnv };
+
     test.each<[string, string]>([
-      ['http://games.example/', 'GAME_URL must be an https address for a production build'],
+      ['http://games.example/', `GAME_URL must be an https address for a ${appEnv} build`],
       ['https://localhost/', 'GAME_URL must not point at the device itself'],
       ['https://LocalHost:8443/', 'GAME_URL must not point at the device itself'],
       ['https://game.localhost/', 'GAME_URL must not point at the device itself'],
@@ -105,20 +130,170 @@ describe('GAME_URL', () => {
       ['https://[::1]/', 'GAME_URL must not point at the device itself'],
       ['https://[::]/', 'GAME_URL must not point at the device itself'],
       ['https://[::ffff:127.0.0.1]/', 'GAME_URL must not point at the device itself'],
+      ['https://[::ffff:0.0.0.0]/', 'GAME_URL must not point at the device itself'],
+      ['https://[0:0:0:0:0:ffff:0:0]/', 'GAME_URL must not point at the device itself'],
     ])('refuses %s', (value, message) => {
-      expect(() => readBuildSettings({ ...PRODUCTION, GAME_URL: value })).toThrow(message);
+      expect(() => readBuildSettings({ ...release, GAME_URL: value })).toThrow(message);
     });
 
-    test.each(['https://localhost.games.example/', 'https://128.0.0.1/', 'https://[::2]/'])(
-      'accepts %s',
-      (value) => {
-        expect(readBuildSettings({ ...PRODUCTION, GAME_URL: value }).gameUrl).toBe(value);
+    test.each([
+      'https://localhost.games.example/',
+      'https://128.0.0.1/',
+      'https://[::2]/',
+      'https://[::ffff:0:1]/',
+    ])('accepts %s', (value) => {
+      expect(readBuildSettings({ ...release, GAME_URL: value }).gameUrl).toBe(value);
+    });
+
+    it('requires it', () => {
+      const { GAME_URL: _, ...env } = release;
+      expect(() => readBuildSettings(env)).toThrow(
+        `GAME_URL is required for a ${appEnv} build (APP_ENV=${appEnv})`,
+      );
+    });
+  });
+});
+
+describe('ORIENTATION', () => {
+  test.each(['default', 'portrait', 'landscape'])('takes %s', (value) => {
+    expect(readBuildSettings({ ORIENTATION: value }).orientation).toBe(value);
+  });
+
+  test.each(['Portrait', 'sensorLandscape', 'auto'])('refuses %s', (value) => {
+    expect(() => readBuildSettings({ ORIENTATION: value })).toThrow(
+      `ORIENTATION must be one of default, portrait, landscape, got "${value}"`,
+    );
+  });
+});
+
+describe('ads consent', () => {
+  const VALUES =
+    'on asks for consent where the law requires it, through the consent message set up in AdMob under Privacy & messaging; off means consent is handled elsewhere or no such region is served';
+
+  it('is off unless set, with nothing of consent in the settings', () => {
+    const settings = readBuildSettings({});
+    for (const key of [
+      'adsConsent',
+      'adsConsentDebugGeography',
+      'adsConsentTestDeviceIds',
+      'iosTrackingUsageDescription',
+    ]) {
+      expect(settings).not.toHaveProperty(key);
+    }
+  });
+
+  it('with on, takes the debug settings and gives the tracking text a plain default', () => {
+    expect(
+      readBuildSettings({
+        ADS_CONSENT: 'on',
+        ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA',
+        ADS_CONSENT_TEST_DEVICE_IDS:
+          '33BE2250B43518CCDA7DE426D04EE231, 2077ef9a-63d2-4be1-8f5e-0b2d1a2c3d4e',
+      }),
+    ).toMatchObject({
+      adsConsent: 'on',
+      adsConsentDebugGeography: 'EEA',
+      adsConsentTestDeviceIds: [
+        '33BE2250B43518CCDA7DE426D04EE231',
+        '2077ef9a-63d2-4be1-8f5e-0b2d1a2c3d4e',
+      ],
+      iosTrackingUsageDescription: DEFAULT_TRACKING_USAGE_DESCRIPTION,
+    });
+    expect(
+      readBuildSettings({
+        ...PRODUCTION,
+        ADS_CONSENT: 'on',
+        IOS_TRACKING_USAGE_DESCRIPTION: ' Ads that fit you ',
+      }).iosTrackingUsageDescription,
+    ).toBe('Ads that fit you');
+  });
+
+  test.each<[string, Env, string]>([
+    [
+      'an unknown value',
+      { ADS_CONSENT: 'yes' },
+      `ADS_CONSENT must be on or off, got "yes": ${VALUES}`,
+    ],
+    ['a value in capitals', { ADS_CONSENT: 'ON' }, 'ADS_CONSENT must be on or off, got "ON"'],
+    [
+      'an unknown debug geography',
+      { ADS_CONSENT: 'on', ADS_CONSENT_DEBUG_GEOGRAPHY: 'NOT_EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY must be EEA or OTHER, got "NOT_EEA"',
+    ],
+    [
+      'a test device list with an empty entry',
+      { ADS_CONSENT: 'on', ADS_CONSENT_TEST_DEVICE_IDS: 'ABC,,DEF' },
+      'ADS_CONSENT_TEST_DEVICE_IDS must be device ids separated by commas',
+    ],
+    [
+      'a debug geography without consent on',
+      { ADS_CONSENT: 'off', ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'test devices without consent set',
+      { ADS_CONSENT_TEST_DEVICE_IDS: 'ABC' },
+      'ADS_CONSENT_TEST_DEVICE_IDS takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'a tracking text without consent on',
+      { ADS_CONSENT: 'off', IOS_TRACKING_USAGE_DESCRIPTION: 'Ads' },
+      'IOS_TRACKING_USAGE_DESCRIPTION takes effect only with ADS_CONSENT=on',
+    ],
+    [
+      'a debug geography in a production build',
+      { ...PRODUCTION, ADS_CONSENT: 'on', ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA' },
+      'ADS_CONSENT_DEBUG_GEOGRAPHY is for trying the consent form, and a production build (APP_ENV=production) refuses it',
+    ],
+    [
+      'test devices in a production build',
+      { ...PRODUCTION, ADS_CONSENT: 'on', ADS_CONSENT_TEST_DEVICE_IDS: 'ABC' },
+      'ADS_CONSENT_TEST_DEVICE_IDS is for trying the consent form, and a production build',
+    ],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message);
+  });
+
+  it('takes the debug settings in a preview build', () => {
+    expect(
+      readBuildSettings({
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        ADS_CONSENT: 'on',
+        ADS_CONSENT_DEBUG_GEOGRAPHY: 'OTHER',
+      }).adsConsentDebugGeography,
+    ).toBe('OTHER');
+  });
+
+  describe('a production build for Android or iOS', () => {
+    const required = `ADS_CONSENT is required for a production build (APP_ENV=production) for Android or iOS: ${VALUES}`;
+
+    it('needs it, and says what each value means in one line', () => {
+      const settings = readBuildSettings(PRODUCTION);
+      expect(() => requireNativeReleaseSettings(settings)).toThrow(required);
+      expect(required).not.toContain('\n');
+    });
+
+    test.each(['android', 'ios'])(
+      'needs it already when EAS evaluates the config for %s',
+      (platform) => {
+        expect(() => readBuildSettings({ ...PRODUCTION, EAS_BUILD_PLATFORM: platform })).toThrow(
+          required,
+        );
       },
     );
 
-    it('requires it', () => {
-      const { GAME_URL: _, ...env } = PRODUCTION;
-      expect(() => readBuildSettings(env)).toThrow('GAME_URL is required for a production build');
+    test.each<[string, Env]>([
+      ['on', { ...PRODUCTION, ADS_CONSENT: 'on' }],
+      ['off', { ...PRODUCTION, ADS_CONSENT: 'off' }],
+      ['unset outside production', { APP_ENV: 'preview', GAME_URL: 'https://games.example/' }],
+    ])('goes on with it %s', (_, env) => {
+      expect(() => requireNativeReleaseSettings(readBuildSettings(env))).not.toThrow();
+    });
+
+    // The web build has no ads.
+    it('is not asked for by a web export', () => {
+      expect(() => readBuildSettings({ ...PRODUCTION, EAS_BUILD_PLATFORM: 'web' })).not.toThrow();
     });
   });
 });
@@ -171,10 +346,18 @@ describe('ad identifiers', () => {
     );
   });
 
-  it('takes test ids given explicitly outside a production build', () => {
+  // A preview build is for internal testing, where test ads are what one wants.
+  it('takes test ids, default or explicit, in a preview build', () => {
     expect(
-      readBuildSettings({ APP_ENV: 'preview', IOS_BANNER_AD_UNIT_ID: IOS_TEST_BANNER })
-        .iosBannerAdUnitId,
-    ).toBe(IOS_TEST_BANNER);
+      readBuildSettings({
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        IOS_BANNER_AD_UNIT_ID: IOS_TEST_BANNER,
+      }),
+    ).toMatchObject({
+      admobAndroidAppId: TEST_AD_IDS.androidAppId,
+      androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
+      iosBannerAdUnitId: IOS_TEST_BANNER,
+    });
   });
 });

@@ -1,4 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type IOSConfig,
+  withAndroidManifest,
+  withInfoPlist,
+  withXcodeProject,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 // Node's own parser, which Expo evaluates this file with (a test runtime may swap the global one
 // for a polyfill without international domain names).
 import { URL } from 'node:url';
@@ -25,6 +33,21 @@ const TEST_PUBLISHER = '3940256099942544';
 export const APP_ENVS = ['development', 'preview', 'production'] as const;
 export type AppEnv = (typeof APP_ENVS)[number];
 
+/**
+ * Release builds (`preview` for internal testing, `production` for the stores) block cleartext
+ * traffic and have no development server, so they need a real game address.
+ */
+export function isReleaseBuild(appEnv: AppEnv): boolean {
+  return appEnv !== 'development';
+}
+
+/**
+ * `default` follows the device, and a height change reloads the game; the other two lock the
+ * app's orientation on phones and tablets, so turning the device never reloads it.
+ */
+export const ORIENTATIONS = ['default', 'portrait', 'landscape'] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+
 export interface BuildSettings {
   /** Which kind of build this is; `production` is the store build. */
   appEnv: AppEnv;
@@ -41,7 +64,36 @@ export interface BuildSettings {
   androidBannerAdUnitId: string;
   /** Banner ad unit id for iOS (has a "/"); absent means iOS requests no banner. */
   iosBannerAdUnitId?: string;
+  /** The orientations the app allows. */
+  orientation: Orientation;
+  /**
+   * `on` gathers consent through Google's User Messaging Platform before any ad request; absent
+   * is `off`, and a production build for Android or iOS must say which.
+   */
+  adsConsent?: AdsConsentSetting;
+  /** A debug geography for the consent form, to try it; never in a production build. */
+  adsConsentDebugGeography?: AdsConsentDebugGeography;
+  /** Devices that get the debug geography (as the consent SDK logs them); never in production. */
+  adsConsentTestDeviceIds?: string[];
+  /** The App Tracking Transparency text the consent flow may show on iOS; with `on` only. */
+  iosTrackingUsageDescription?: string;
 }
+
+export const ADS_CONSENT_SETTINGS = ['on', 'off'] as const;
+export type AdsConsentSetting = (typeof ADS_CONSENT_SETTINGS)[number];
+export const ADS_CONSENT_DEBUG_GEOGRAPHIES = ['EEA', 'OTHER'] as const;
+export type AdsConsentDebugGeography = (typeof ADS_CONSENT_DEBUG_GEOGRAPHIES)[number];
+
+/** What each value of `ADS_CONSENT` means, for the messages that ask for it. */
+const ADS_CONSENT_VALUES =
+  'on asks for consent where the law requires it, through the consent message set up in AdMob under Privacy & messaging; off means consent is handled elsewhere or no such region is served';
+
+/** Google's suggested text for the App Tracking Transparency prompt. */
+export const DEFAULT_TRACKING_USAGE_DESCRIPTION =
+  'This identifier will be used to deliver personalized ads to you.';
+
+/** Device ids as the consent SDK logs them: hex on Android, a UUID on iOS. */
+const TEST_DEVICE_ID = /^[0-9A-Za-z-]{1,64}$/;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -71,6 +123,8 @@ const LOOPBACK_HOSTS = [
   /^0\.0\.0\.0$/,
   /^\[::1?\]$/,
   /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/,
+  // 0.0.0.0 mapped, as `URL` writes `[::ffff:0.0.0.0]`.
+  /^\[::ffff:0:0\]$/,
 ];
 
 /** Every environment variable the settings are read from. */
@@ -81,6 +135,11 @@ export const BUILD_SETTING_NAMES = [
   'ADMOB_IOS_APP_ID',
   'ANDROID_BANNER_AD_UNIT_ID',
   'IOS_BANNER_AD_UNIT_ID',
+  'ORIENTATION',
+  'ADS_CONSENT',
+  'ADS_CONSENT_DEBUG_GEOGRAPHY',
+  'ADS_CONSENT_TEST_DEVICE_IDS',
+  'IOS_TRACKING_USAGE_DESCRIPTION',
 ] as const;
 
 export class BuildSettingsError extends Error {
@@ -100,13 +159,18 @@ function parseAppEnv(env: Env): AppEnv {
   return value as AppEnv;
 }
 
+/** How a message names the kind of build: `a production build (APP_ENV=production)`. */
+function buildKind(appEnv: AppEnv): string {
+  return `a ${appEnv} build (APP_ENV=${appEnv})`;
+}
+
 function parseGameUrl(env: Env, appEnv: AppEnv): string | undefined {
   const value = read(env, 'GAME_URL');
   if (value === undefined) {
-    if (appEnv === 'production') {
-      // The demo game is served by the development server; a store build would show a dead page.
+    if (isReleaseBuild(appEnv)) {
+      // The demo game is served by the development server; a release build would show a dead page.
       throw new BuildSettingsError(
-        'GAME_URL is required for a production build (APP_ENV=production): the bundled demo game is only served in development and on web',
+        `GAME_URL is required for ${buildKind(appEnv)}: the bundled demo game is only served in development and on web`,
       );
     }
     return undefined;
@@ -129,15 +193,20 @@ function parseGameUrl(env: Env, appEnv: AppEnv): string | undefined {
       `GAME_URL must name its host by a DNS name or an IP address, got "${url.hostname}"`,
     );
   }
-  if (appEnv === 'production') {
+  if (url.port === '0') {
+    throw new BuildSettingsError(
+      `GAME_URL must not use port 0, where no server listens, got "${value}"`,
+    );
+  }
+  if (isReleaseBuild(appEnv)) {
     if (url.protocol !== 'https:') {
       throw new BuildSettingsError(
-        `GAME_URL must be an https address for a production build (APP_ENV=production), where cleartext traffic is blocked, got "${value}"`,
+        `GAME_URL must be an https address for ${buildKind(appEnv)}, where cleartext traffic is blocked, got "${value}"`,
       );
     }
     if (LOOPBACK_HOSTS.some((host) => host.test(url.hostname))) {
       throw new BuildSettingsError(
-        `GAME_URL must not point at the device itself (localhost, 127.0.0.0/8, ::1) in a production build (APP_ENV=production), got "${value}"`,
+        `GAME_URL must not point at the device itself (localhost, 127.0.0.0/8, 0.0.0.0, ::1) in ${buildKind(appEnv)}, got "${value}"`,
       );
     }
   }
@@ -162,6 +231,85 @@ function parseId(
     );
   }
   return value;
+}
+
+function parseOrientation(env: Env): Orientation {
+  const value = read(env, 'ORIENTATION') ?? 'default';
+  if (!(ORIENTATIONS as readonly string[]).includes(value)) {
+    throw new BuildSettingsError(
+      `ORIENTATION must be one of ${ORIENTATIONS.join(', ')}, got "${value}"`,
+    );
+  }
+  return value as Orientation;
+}
+
+/**
+ * The consent settings. `ADS_CONSENT` is checked for presence only where the platform is known
+ * (`requireNativeReleaseSettings`): a web export has no ads and does not need it.
+ */
+function parseAdsConsent(env: Env, appEnv: AppEnv): Partial<BuildSettings> {
+  const value = read(env, 'ADS_CONSENT');
+  if (value !== undefined && !(ADS_CONSENT_SETTINGS as readonly string[]).includes(value)) {
+    throw new BuildSettingsError(
+      `ADS_CONSENT must be on or off, got "${value}": ${ADS_CONSENT_VALUES}`,
+    );
+  }
+  const on = value === 'on';
+  const geography = read(env, 'ADS_CONSENT_DEBUG_GEOGRAPHY');
+  const deviceIds = read(env, 'ADS_CONSENT_TEST_DEVICE_IDS');
+  const trackingText = read(env, 'IOS_TRACKING_USAGE_DESCRIPTION');
+  const given: [string, string | undefined][] = [
+    ['ADS_CONSENT_DEBUG_GEOGRAPHY', geography],
+    ['ADS_CONSENT_TEST_DEVICE_IDS', deviceIds],
+  ];
+  for (const [name, debugValue] of given) {
+    if (debugValue === undefined) continue;
+    if (appEnv === 'production') {
+      throw new BuildSettingsError(
+        `${name} is for trying the consent form, and ${buildKind(appEnv)} refuses it`,
+      );
+    }
+    if (!on) throw new BuildSettingsError(`${name} takes effect only with ADS_CONSENT=on`);
+  }
+  if (trackingText !== undefined && !on) {
+    throw new BuildSettingsError(
+      'IOS_TRACKING_USAGE_DESCRIPTION takes effect only with ADS_CONSENT=on',
+    );
+  }
+  const settings: Partial<BuildSettings> = {};
+  if (value !== undefined) settings.adsConsent = value as AdsConsentSetting;
+  if (geography !== undefined) {
+    if (!(ADS_CONSENT_DEBUG_GEOGRAPHIES as readonly string[]).includes(geography)) {
+      throw new BuildSettingsError(
+        `ADS_CONSENT_DEBUG_GEOGRAPHY must be EEA or OTHER, got "${geography}"`,
+      );
+    }
+    settings.adsConsentDebugGeography = geography as AdsConsentDebugGeography;
+  }
+  if (deviceIds !== undefined) {
+    const ids = deviceIds.split(',').map((id) => id.trim());
+    if (!ids.every((id) => TEST_DEVICE_ID.test(id))) {
+      throw new BuildSettingsError(
+        `ADS_CONSENT_TEST_DEVICE_IDS must be device ids separated by commas, as the consent SDK logs them, got "${deviceIds}"`,
+      );
+    }
+    settings.adsConsentTestDeviceIds = ids;
+  }
+  if (on) settings.iosTrackingUsageDescription = trackingText ?? DEFAULT_TRACKING_USAGE_DESCRIPTION;
+  return settings;
+}
+
+/**
+ * What a production build for Android or iOS needs on top of `readBuildSettings`: an explicit
+ * `ADS_CONSENT`, since in the EEA, the UK and Switzerland Google serves only limited ads to an
+ * app that gathers no consent.
+ */
+export function requireNativeReleaseSettings(settings: BuildSettings): void {
+  if (settings.appEnv === 'production' && settings.adsConsent === undefined) {
+    throw new BuildSettingsError(
+      `ADS_CONSENT is required for ${buildKind(settings.appEnv)} for Android or iOS: ${ADS_CONSENT_VALUES}`,
+    );
+  }
 }
 
 /** The publisher number of an app id (`ca-app-pub-P~A`) or ad unit id (`ca-app-pub-P/U`). */
@@ -218,6 +366,8 @@ export function readBuildSettings(env: Env): BuildSettings {
       TEST_AD_IDS.androidBannerAdUnitId,
       appEnv,
     ),
+    orientation: parseOrientation(env),
+    ...parseAdsConsent(env, appEnv),
   };
   // Opt-in: without it iOS keeps its placeholder, so there is no test-id default.
   const iosBannerAdUnitId = parseId(
@@ -228,6 +378,10 @@ export function readBuildSettings(env: Env): BuildSettings {
     appEnv,
   );
   if (iosBannerAdUnitId !== undefined) settings.iosBannerAdUnitId = iosBannerAdUnitId;
+  // EAS names the platform while it evaluates the config for a build; prebuild checks it again.
+  if (env.EAS_BUILD_PLATFORM === 'android' || env.EAS_BUILD_PLATFORM === 'ios') {
+    requireNativeReleaseSettings(settings);
+  }
   return settings;
 }
 
@@ -292,15 +446,120 @@ export const ADMOB_SKADNETWORK_IDS = [
   '3qcr597p9d.skadnetwork',
 ];
 
+type InterfaceOrientation = NonNullable<
+  IOSConfig.InfoPlist['UISupportedInterfaceOrientations']
+>[number];
+
+/** What the iOS keys hold for each orientation, on iPhone and iPad alike. */
+const IOS_ORIENTATIONS: Record<Exclude<Orientation, 'default'>, InterfaceOrientation[]> = {
+  portrait: ['UIInterfaceOrientationPortrait'],
+  landscape: ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'],
+};
+
+/** `landscape` is either landscape side, as the sensor says; `portrait` the upright one. */
+const ANDROID_ORIENTATIONS: Record<Exclude<Orientation, 'default'>, string> = {
+  portrait: 'portrait',
+  landscape: 'sensorLandscape',
+};
+
+/**
+ * Declares the app a game, so that Android 16 keeps its orientation lock on large screens (it
+ * ignores the lock of other apps there), and locks the orientation when one is set. Expo's
+ * `orientation` leaves the iPad with all four and Android's landscape with one side, so both are
+ * written here; an iPad honours the lock only for an app that takes the whole screen.
+ */
+const withOrientationLock: ConfigPlugin<Orientation> = (config, orientation) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    (application.$ as Record<string, string>)['android:appCategory'] = 'game';
+    if (orientation !== 'default') {
+      const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+      activity.$['android:screenOrientation'] = ANDROID_ORIENTATIONS[orientation];
+    }
+    return mod;
+  });
+  if (orientation === 'default') return config;
+  return withInfoPlist(config, (mod) => {
+    mod.modResults.UISupportedInterfaceOrientations = IOS_ORIENTATIONS[orientation];
+    mod.modResults['UISupportedInterfaceOrientations~ipad'] = IOS_ORIENTATIONS[orientation];
+    mod.modResults.UIRequiresFullScreen = true;
+    return mod;
+  });
+};
+
+/** The development launcher's local-network entries, which only a development client uses. */
+const LAUNCHER_BONJOUR_SERVICE = '_expo._tcp';
+const LAUNCHER_LOCAL_NETWORK_TEXT = /Expo Dev Launcher/;
+/** The build phase the launcher adds to strip those entries from non-debug builds. */
+export const LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+/** The processed `Info.plist`: as an input, it orders the phase after Xcode has written it. */
+export const PROCESSED_INFO_PLIST = '"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"';
+
+interface ShellScriptPhase {
+  name?: string;
+  inputPaths?: string[];
+}
+
+/**
+ * Keeps the development launcher's entries out of a release build's `Info.plist` (a release build
+ * never looks for a development server), and makes the launcher's strip phase wait for the
+ * processed `Info.plist`, which Xcode otherwise may write after the phase ran, for the Release
+ * configuration of a development build.
+ */
+const withoutLauncherEntries: ConfigPlugin<AppEnv> = (config, appEnv) => {
+  if (isReleaseBuild(appEnv)) {
+    config = withInfoPlist(config, (mod) => {
+      const plist = mod.modResults as Record<string, unknown>;
+      const services = Array.isArray(plist.NSBonjourServices)
+        ? (plist.NSBonjourServices as string[]).filter(
+            (service) => service.replace(/\.$/, '') !== LAUNCHER_BONJOUR_SERVICE,
+          )
+        : [];
+      if (services.length > 0) plist.NSBonjourServices = services;
+      else delete plist.NSBonjourServices;
+      const text = plist.NSLocalNetworkUsageDescription;
+      if (typeof text === 'string' && LAUNCHER_LOCAL_NETWORK_TEXT.test(text)) {
+        delete plist.NSLocalNetworkUsageDescription;
+      }
+      return mod;
+    });
+  }
+  return withXcodeProject(config, (mod) => {
+    const phases = mod.modResults.hash.project.objects.PBXShellScriptBuildPhase as Record<
+      string,
+      ShellScriptPhase | string
+    >;
+    for (const phase of Object.values(phases ?? {})) {
+      if (typeof phase !== 'object' || phase.name !== `"${LAUNCHER_STRIP_PHASE}"`) continue;
+      const inputs = phase.inputPaths ?? [];
+      if (!inputs.includes(PROCESSED_INFO_PLIST))
+        phase.inputPaths = [...inputs, PROCESSED_INFO_PLIST];
+    }
+    return mod;
+  });
+};
+
+/** Refuses to generate a native project that lacks what its release needs. */
+const withNativeReleaseChecks: ConfigPlugin<BuildSettings> = (config, settings) => {
+  config = withAndroidManifest(config, (mod) => {
+    requireNativeReleaseSettings(settings);
+    return mod;
+  });
+  return withInfoPlist(config, (mod) => {
+    requireNativeReleaseSettings(settings);
+    return mod;
+  });
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: 'Tegrola',
     slug: 'tegrola',
     scheme: 'tegrola',
     version: '1.0.0',
-    orientation: 'default',
+    orientation: settings.orientation,
     icon: './assets/icon.png',
     // Follows the device; a stored choice can override it at run time.
     userInterfaceStyle: 'automatic',
@@ -337,6 +596,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-system-ui',
       'expo-localization',
+      'expo-quick-actions',
+      // A release build has no development launcher to open, so it gets no `exp+` URL scheme.
+      ['expo-dev-client', { addGeneratedScheme: !isReleaseBuild(settings.appEnv) }],
       [
         'react-native-google-mobile-ads',
         {
@@ -344,6 +606,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           iosAppId: settings.admobIosAppId,
           // Only a build that serves ads on iOS declares the ad networks that attribute them.
           ...(settings.iosBannerAdUnitId ? { skAdNetworkItems: ADMOB_SKADNETWORK_IDS } : {}),
+          // With consent, measurement waits for it; and iOS, where it serves ads, may ask for
+          // App Tracking Transparency in the consent flow.
+          ...(settings.adsConsent === 'on' ? { delayAppMeasurementInit: true } : {}),
+          ...(settings.adsConsent === 'on' && settings.iosBannerAdUnitId
+            ? { userTrackingUsageDescription: settings.iosTrackingUsageDescription }
+            : {}),
         },
       ],
     ],
@@ -352,4 +620,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildSettings: settings,
     },
   };
+  return withNativeReleaseChecks(
+    withoutLauncherEntries(withOrientationLock(app, settings.orientation), settings.appEnv),
+    settings,
+  );
 };

@@ -13,6 +13,8 @@ const nativeOnly = [
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
   { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
   { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },
+  // Only the native start-up (src/start.ts) imports this wrapper, so it needs no web file.
+  { name: 'expo-quick-actions', wrapper: 'src/privacy_choices.ts' },
 ];
 
 /** The rule's options that keep `libs` (and their subpaths) out of a file. */

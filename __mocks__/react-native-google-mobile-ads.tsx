@@ -4,7 +4,9 @@
 // ...); only the native side behind that host view is absent. Tests fire native events at the
 // host view as the device would, and read from `bannerAdInstances` which `BannerAd`s are mounted:
 // on a device, mounting one requests an ad and unmounting it destroys the ad. `mobileAds()` is the
-// library's own `MobileAds` too, over a stand-in for its native SDK module (`nativeMobileAds`).
+// library's own `MobileAds` too, over a stand-in for its native SDK module (`nativeMobileAds`), and
+// `AdsConsent` is the library's own, over a stand-in for its native consent module
+// (`nativeConsent`).
 import path from 'path';
 import { useEffect, useRef, type ComponentType } from 'react';
 import type { BannerAdProps } from 'react-native-google-mobile-ads';
@@ -74,6 +76,97 @@ jest.doMock(path.join(specs, 'NativeAppModule.js'), () => ({
   __esModule: true,
   default: nativeAppModule,
 }));
+
+/** What the device's consent SDK holds for the app, as the native module reports it. */
+export interface ConsentInfo {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+}
+
+/** Outside the regulated regions: nothing to ask, ads may be requested. */
+const NOT_REGULATED: ConsentInfo = {
+  status: 'NOT_REQUIRED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+
+let consentInfo: ConsentInfo = { ...NOT_REGULATED };
+let pendingInfoUpdate: Promise<void> | undefined;
+const currentInfo = () => Promise.resolve({ ...consentInfo });
+
+/**
+ * Stands in for the library's native consent module (`RNGoogleMobileAdsConsentModule`) behind its
+ * real `AdsConsent` JavaScript. It answers with the consent information a test sets (`setInfo`);
+ * the forms answer at once, as if the player closed them without a change, unless a test gives
+ * them another outcome. `holdInfoUpdate` keeps the info update waiting until the test settles it.
+ */
+export const nativeConsent = {
+  requestInfoUpdate: jest.fn(async (_options: object): Promise<ConsentInfo> => {
+    await pendingInfoUpdate;
+    return currentInfo();
+  }),
+  loadAndShowConsentFormIfRequired: jest.fn(currentInfo),
+  showForm: jest.fn(currentInfo),
+  showPrivacyOptionsForm: jest.fn(currentInfo),
+  getConsentInfo: jest.fn(currentInfo),
+  reset: jest.fn(),
+  getTCString: jest.fn(() => Promise.resolve('')),
+  getGppString: jest.fn(() => Promise.resolve('')),
+  getGdprApplies: jest.fn(() => Promise.resolve(false)),
+  getPurposeConsents: jest.fn(() => Promise.resolve('')),
+  getPurposeLegitimateInterests: jest.fn(() => Promise.resolve('')),
+  setInfo(info: Partial<ConsentInfo>) {
+    consentInfo = { ...consentInfo, ...info };
+  },
+  /** Makes every later info update wait: `complete` answers it, `fail` rejects it (no network). */
+  holdInfoUpdate() {
+    let settle!: { complete: () => void; fail: (error: Error) => void };
+    pendingInfoUpdate = new Promise<void>((resolve, reject) => {
+      settle = { complete: resolve, fail: reject };
+    });
+    // A failure nobody waits for yet is not an unhandled rejection.
+    pendingInfoUpdate.catch(() => undefined);
+    return settle;
+  },
+  /** The module as at a fresh install outside the regulated regions. */
+  resetStandIn() {
+    for (const value of Object.values(nativeConsent)) {
+      if (jest.isMockFunction(value)) value.mockClear();
+    }
+    consentInfo = { ...NOT_REGULATED };
+    pendingInfoUpdate = undefined;
+  },
+};
+
+// The spec file is the library's own (its enums too); only the module it looks up is ours.
+const consentSpec = path.join(specs, 'NativeConsentModule.js');
+jest.doMock(consentSpec, () => {
+  const { TurboModuleRegistry } = jest.requireActual<typeof import('react-native')>('react-native');
+  const getEnforcing = TurboModuleRegistry.getEnforcing;
+  TurboModuleRegistry.getEnforcing = ((name: string) =>
+    name === 'RNGoogleMobileAdsConsentModule'
+      ? nativeConsent
+      : getEnforcing(name)) as typeof getEnforcing;
+  try {
+    return jest.requireActual(consentSpec);
+  } finally {
+    TurboModuleRegistry.getEnforcing = getEnforcing;
+  }
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const { AdsConsent } = require(
+  path.join(LIBRARY, 'AdsConsent'),
+) as typeof import('react-native-google-mobile-ads');
+export const {
+  AdsConsentDebugGeography,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
+} = require(consentSpec) as typeof import('react-native-google-mobile-ads');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default jest.requireActual<{ default: () => { initialize(): Promise<unknown> } }>(
   path.join(LIBRARY, 'MobileAds'),

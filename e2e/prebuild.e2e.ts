@@ -11,7 +11,14 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { ADMOB_SKADNETWORK_IDS, BUILD_SETTING_NAMES, TEST_AD_IDS } from '../app.config';
+import {
+  ADMOB_SKADNETWORK_IDS,
+  BUILD_SETTING_NAMES,
+  DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  LAUNCHER_STRIP_PHASE,
+  PROCESSED_INFO_PLIST,
+  TEST_AD_IDS,
+} from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 180_000;
@@ -20,7 +27,7 @@ const PREBUILD_TIMEOUT_MS = 180_000;
  * Generates both native projects in a scratch copy of the app, never in the work tree, and
  * without installing anything (no npm, no pods).
  */
-function prebuildCopy(env: Record<string, string>): string {
+function prebuildCopy(env: Record<string, string>, platforms = ['android', 'ios']): string {
   const dir = mkdtempSync(join(tmpdir(), 'tegrola-prebuild-'));
   mkdirSync(join(dir, 'src'));
   for (const file of [
@@ -35,13 +42,18 @@ function prebuildCopy(env: Record<string, string>): string {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const baseEnv = { ...process.env };
   // Build settings the surrounding shell may have set; each case gives only its own.
-  for (const name of BUILD_SETTING_NAMES) delete baseEnv[name];
-  for (const platform of ['android', 'ios']) {
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...baseEnv, CI: '1', ...env },
-    });
+  for (const name of [...BUILD_SETTING_NAMES, 'EAS_BUILD_PLATFORM']) delete baseEnv[name];
+  try {
+    for (const platform of platforms) {
+      execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...baseEnv, CI: '1', ...env },
+      });
+    }
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
   return dir;
 }
@@ -54,6 +66,35 @@ function read(dir: string, path: string): string {
 function metaData(manifest: string, name: string): string | undefined {
   const tag = manifest.match(new RegExp(`<meta-data[^>]*android:name="${name}"[^>]*>`))?.[0];
   return tag?.match(/android:value="([^"]*)"/)?.[1];
+}
+
+/** The attributes of the first tag of a kind in a manifest (`application`, `activity`). */
+function tagAttributes(manifest: string, tag: string): Record<string, string> {
+  const found = manifest.match(new RegExp(`<${tag}\\b[^>]*>`))?.[0] ?? '';
+  return Object.fromEntries([...found.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/** The URL schemes the main activity answers to. */
+function androidSchemes(manifest: string): string[] {
+  return [...manifest.matchAll(/<data android:scheme="([^"]*)"/g)].map((m) => m[1] ?? '');
+}
+
+/** A plist entry as it is written: the string or array that follows its key, or `<true/>`. */
+function plistEntry(dir: string, key: string): string | undefined {
+  const plist = read(dir, 'ios/Tegrola/Info.plist');
+  const escaped = key.replace(/[~.]/g, '\\$&');
+  return plist.match(
+    new RegExp(
+      `<key>${escaped}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`,
+    ),
+  )?.[1];
+}
+
+/** The strings of a plist array, or undefined when the key is absent. */
+function plistStrings(dir: string, key: string): string[] | undefined {
+  const entry = plistEntry(dir, key);
+  if (entry === undefined) return undefined;
+  return [...entry.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
 }
 
 /** A string entry of a plist, with `$(PRODUCT_NAME)` resolved from the Xcode project. */
@@ -90,12 +131,57 @@ function skAdNetworkIds(dir: string): string[] {
   );
 }
 
+/**
+ * The launcher's strip phase as the Xcode project declares it: whether the app target runs it,
+ * and the files it waits for.
+ */
+function stripPhase(dir: string): { inTarget: boolean; inputPaths: string[] } | undefined {
+  const project = read(dir, 'ios/Tegrola.xcodeproj/project.pbxproj');
+  const comment = `/* ${LAUNCHER_STRIP_PHASE} */`;
+  const body = project.match(
+    new RegExp(
+      `[0-9A-F]{24} ${comment.replace(/[[\]/*]/g, '\\$&')} = \\{([\\s\\S]*?)\\n\\t\\t\\};`,
+    ),
+  )?.[1];
+  if (body === undefined) return undefined;
+  const target = project.match(/buildPhases = \(([\s\S]*?)\);/)?.[1] ?? '';
+  const inputs = body.match(/inputPaths = \(([\s\S]*?)\);/)?.[1] ?? '';
+  return {
+    inTarget: target.includes(comment),
+    inputPaths: inputs
+      .split(',')
+      .map((path) => path.trim())
+      .filter(Boolean),
+  };
+}
+
+const RELEASE_IDS = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
+  ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666666',
+  IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-3333333333333333/5555555555',
+};
+
+const ALL_IOS_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
 interface PrebuildCase {
   env: Record<string, string>;
   androidAppId: string;
   iosAppId: string;
   /** Whether the build serves ads on iOS, and so declares the ad networks that attribute them. */
   iosAds: boolean;
+  /** A development client, as opposed to a release build. */
+  development: boolean;
+  androidOrientation: string;
+  /** The same list on iPhone and iPad. */
+  iosOrientations: string[];
+  /** With ADS_CONSENT=on, measurement waits for consent and iOS has a tracking text. */
+  consent: boolean;
 }
 
 describe.each<[string, PrebuildCase]>([
@@ -106,22 +192,54 @@ describe.each<[string, PrebuildCase]>([
       androidAppId: TEST_AD_IDS.androidAppId,
       iosAppId: TEST_AD_IDS.iosAppId,
       iosAds: false,
+      development: true,
+      androidOrientation: 'unspecified',
+      iosOrientations: ALL_IOS_ORIENTATIONS,
+      consent: false,
     },
   ],
   [
-    'ids from the environment, with an iOS banner',
+    'a preview build on its own ids, in portrait',
     {
       env: {
-        ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
-        ADMOB_IOS_APP_ID: 'ca-app-pub-3333333333333333~4444444444',
-        IOS_BANNER_AD_UNIT_ID: 'ca-app-pub-3333333333333333/5555555555',
+        ...RELEASE_IDS,
+        APP_ENV: 'preview',
+        GAME_URL: 'https://games.example/',
+        ORIENTATION: 'portrait',
       },
-      androidAppId: 'ca-app-pub-1111111111111111~2222222222',
-      iosAppId: 'ca-app-pub-3333333333333333~4444444444',
+      androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+      iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
       iosAds: true,
+      development: false,
+      androidOrientation: 'portrait',
+      iosOrientations: ['UIInterfaceOrientationPortrait'],
+      consent: false,
     },
   ],
-])('prebuild with %s', (_, { env, androidAppId, iosAppId, iosAds }) => {
+  [
+    'a production build in landscape',
+    {
+      env: {
+        ...RELEASE_IDS,
+        APP_ENV: 'production',
+        GAME_URL: 'https://games.example/',
+        ORIENTATION: 'landscape',
+        ADS_CONSENT: 'on',
+      },
+      androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+      iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
+      iosAds: true,
+      development: false,
+      androidOrientation: 'sensorLandscape',
+      iosOrientations: [
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+      consent: true,
+    },
+  ],
+])('prebuild with %s', (_, expected) => {
+  const { env, androidAppId, iosAppId, iosAds, development } = expected;
   let dir = '';
   beforeAll(() => {
     dir = prebuildCopy(env);
@@ -177,4 +295,77 @@ describe.each<[string, PrebuildCase]>([
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toContain('cstr6suwn9.skadnetwork');
   });
+
+  test(`consent ${expected.consent ? 'on: measurement waits for it' : 'off: nothing waits'}`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const delay = metaData(manifest, 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT');
+    expect(delay).toBe(expected.consent ? 'true' : undefined);
+    expect(plistEntry(dir, 'GADDelayAppMeasurementInit')).toBe(
+      expected.consent ? '<true/>' : '<false/>',
+    );
+    expect(plistString(dir, 'NSUserTrackingUsageDescription')).toBe(
+      expected.consent ? DEFAULT_TRACKING_USAGE_DESCRIPTION : undefined,
+    );
+  });
+
+  // Android 16 keeps a lock on screens 600 dp wide and up only for games.
+  test(`the orientation: ${expected.androidOrientation} on Android, the same on iPhone and iPad`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    expect(tagAttributes(manifest, 'application')['android:appCategory']).toBe('game');
+    expect(tagAttributes(manifest, 'activity')['android:screenOrientation']).toBe(
+      expected.androidOrientation,
+    );
+    expect(plistStrings(dir, 'UISupportedInterfaceOrientations')).toEqual(expected.iosOrientations);
+    expect(plistStrings(dir, 'UISupportedInterfaceOrientations~ipad')).toEqual(
+      expected.iosOrientations,
+    );
+    // An iPad keeps to the list only for an app that takes the whole screen.
+    const locked = expected.iosOrientations.length < ALL_IOS_ORIENTATIONS.length;
+    expect(plistEntry(dir, 'UIRequiresFullScreen')).toBe(locked ? '<true/>' : '<false/>');
+  });
+
+  test('the app follows the device between light and dark', () => {
+    expect(plistString(dir, 'UIUserInterfaceStyle')).toBe('Automatic');
+    const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/,
+    );
+    const styles = read(dir, 'android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.[^"]*">/);
+  });
+
+  test(`the development launcher's entries ${development ? 'in a development client' : 'are left out'}`, () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const plist = read(dir, 'ios/Tegrola/Info.plist');
+    expect(androidSchemes(manifest).filter((scheme) => scheme !== 'https')).toEqual(
+      development ? ['tegrola', 'exp+tegrola'] : ['tegrola'],
+    );
+    expect(plist.includes('<string>exp+tegrola</string>')).toBe(development);
+    expect(plistStrings(dir, 'NSBonjourServices')).toEqual(
+      development ? ['_expo._tcp'] : undefined,
+    );
+    expect(plistString(dir, 'NSLocalNetworkUsageDescription')).toEqual(
+      development ? expect.stringMatching(/^Expo Dev Launcher/) : undefined,
+    );
+    // The launcher strips them from the Release configuration of a development client; Xcode
+    // orders a phase after the processed Info.plist only when it names that file as an input.
+    expect(stripPhase(dir)).toEqual({ inTarget: true, inputPaths: [PROCESSED_INFO_PLIST] });
+  });
 });
+
+test.each(['android', 'ios'])(
+  'a production prebuild for %s without ADS_CONSENT stops, saying what each value means',
+  (platform) => {
+    const env = { ...RELEASE_IDS, APP_ENV: 'production', GAME_URL: 'https://games.example/' };
+    let stderr = '';
+    try {
+      prebuildCopy(env, [platform]);
+    } catch (error) {
+      stderr = String((error as { stderr?: Buffer }).stderr ?? error);
+    }
+    expect(stderr).toMatch(
+      /ADS_CONSENT is required for a production build \(APP_ENV=production\) for Android or iOS: on asks for consent where the law requires it, [^\n]*; off means consent is handled elsewhere or no such region is served\n/,
+    );
+  },
+  PREBUILD_TIMEOUT_MS,
+);

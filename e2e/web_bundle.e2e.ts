@@ -36,6 +36,7 @@ const NATIVE_ONLY: [library: string, file: string, trace: string][] = [
   ['react-native-webview', 'lib/WebView.js', 'React Native WebView does not support this platform'],
   // expo-status-bar, the other library behind the system bars, has a web file that is empty.
   ['expo-navigation-bar', 'src/NavigationBar.ts', 'is only available on Android'],
+  ['expo-quick-actions', 'build/index.js', 'ExpoQuickActions'],
 ];
 
 describe('the exported web bundle', () => {
@@ -58,7 +59,13 @@ describe('the exported web bundle', () => {
   });
 
   test('carries no other part of the ads library', () => {
-    for (const trace of ['google-mobile-ads', 'RNGoogleMobileAds', 'GoogleMobileAdsBannerView']) {
+    // Consent and its quick action are native-only too.
+    for (const trace of [
+      'google-mobile-ads',
+      'RNGoogleMobileAds',
+      'GoogleMobileAdsBannerView',
+      'Privacy choices',
+    ]) {
       expect(code).not.toContain(trace);
     }
     // The library's identifiers (BannerAd, BannerAdSize, GAMBannerAd...), but not our log text

@@ -1,4 +1,5 @@
-import { demoGameUrl, resolveRuntimeConfig } from './config';
+import type { BuildSettings } from '../app.config';
+import { demoGameUrl, resolveRuntimeConfig, type RuntimeConfig } from './config';
 
 describe('the game address', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
@@ -40,5 +41,22 @@ describe('the game address', () => {
       undefined,
     );
     expect(config.iosBannerAdUnitId).toBeUndefined();
+  });
+});
+
+describe('ads consent', () => {
+  test.each<[string, Partial<BuildSettings>, RuntimeConfig['adsConsent']]>([
+    ['unset', {}, undefined],
+    ['off', { adsConsent: 'off' }, undefined],
+    ['on', { adsConsent: 'on' }, {}],
+    [
+      'on, with the debug settings',
+      { adsConsent: 'on', adsConsentDebugGeography: 'EEA', adsConsentTestDeviceIds: ['A1'] },
+      { debugGeography: 'EEA', testDeviceIds: ['A1'] },
+    ],
+  ])('%s', (_, settings, adsConsent) => {
+    expect(resolveRuntimeConfig(settings, 'android', undefined, undefined).adsConsent).toEqual(
+      adsConsent,
+    );
   });
 });

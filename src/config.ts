@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { BuildSettings } from '../app.config';
+import type { AdsConsentDebugGeography, BuildSettings } from '../app.config';
 import { DEMO_GAME_PATH } from './shared_constants';
 
 export interface RuntimeConfig {
@@ -11,6 +11,14 @@ export interface RuntimeConfig {
   androidBannerAdUnitId: string | undefined;
   /** Banner ad unit id for iOS; absent (the default) keeps the placeholder on iOS. */
   iosBannerAdUnitId: string | undefined;
+  /** Present when consent is gathered before any ad request (`ADS_CONSENT=on`). */
+  adsConsent?: AdsConsentConfig;
+}
+
+export interface AdsConsentConfig {
+  /** A debug geography for the consent form, on the test devices only. */
+  debugGeography?: AdsConsentDebugGeography;
+  testDeviceIds?: string[];
 }
 
 /**
@@ -34,11 +42,21 @@ export function resolveRuntimeConfig(
   origin: string | undefined,
   hostUri: string | undefined,
 ): RuntimeConfig {
-  return {
+  const config: RuntimeConfig = {
     gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
     androidBannerAdUnitId: settings?.androidBannerAdUnitId,
     iosBannerAdUnitId: settings?.iosBannerAdUnitId,
   };
+  if (settings?.adsConsent === 'on') {
+    config.adsConsent = {};
+    if (settings.adsConsentDebugGeography) {
+      config.adsConsent.debugGeography = settings.adsConsentDebugGeography;
+    }
+    if (settings.adsConsentTestDeviceIds) {
+      config.adsConsent.testDeviceIds = settings.adsConsentTestDeviceIds;
+    }
+  }
+  return config;
 }
 
 export const config: RuntimeConfig = resolveRuntimeConfig(

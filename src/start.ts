@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { config } from './config';
 import { AppHost, main } from './main';
+import { offerPrivacyChoices } from './privacy_choices';
 import { adsClient } from './zelvo/ads_client';
 
 // The splash stays up until start-up has shown the app's first page.
@@ -11,7 +12,9 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
 void main();
-// The ads SDK starts with the app, ahead of the banner's first request, where there is a banner.
+// The ads SDK starts with the app, ahead of the banner's first request, where there is a banner;
+// with consent on, the consent step comes first, and the player can come back to their choice.
 if (Platform.select({ android: config.androidBannerAdUnitId, ios: config.iosBannerAdUnitId })) {
   adsClient.start();
+  if (config.adsConsent) offerPrivacyChoices();
 }

@@ -1,6 +1,15 @@
 import { createElement, useSyncExternalStore } from 'react';
-import mobileAds, { BannerAd, type BannerAdProps } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdsConsent,
+  AdsConsentDebugGeography,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  BannerAd,
+  type AdsConsentInfo,
+  type AdsConsentInfoOptions,
+  type BannerAdProps,
+} from 'react-native-google-mobile-ads';
 
+import { config } from '../config';
 import type { AdsClient, Banner, BannerSize, CreateBannerOptions } from './ads_client.types';
 import { ChangeNotifier } from './change_notifier';
 
@@ -15,7 +24,8 @@ import { ChangeNotifier } from './change_notifier';
  * from then on, never hidden or off-screen.
  *
  * The SDK starts once per process, at app start (`start`), and every load waits until it has
- * started, so no request goes out ahead of it.
+ * started, so no request goes out ahead of it. With consent on, the consent step comes first, and
+ * the SDK starts only if it allows ads.
  *
  * No JSX on purpose: Metro tries `ads_client.ts` before `ads_client.native.tsx`, so this file
  * must keep the `.ts` extension to win over the default file on a device.
@@ -69,9 +79,36 @@ function HeldBannerAd({ banner }: { banner: NativeBanner }) {
   return held ? createElement(BannerAd, banner.adProps) : null;
 }
 
+/** The consent information request, with the debug settings of a build for trying the form. */
+function consentRequest(): AdsConsentInfoOptions {
+  const { debugGeography, testDeviceIds } = config.adsConsent ?? {};
+  return {
+    ...(debugGeography ? { debugGeography: AdsConsentDebugGeography[debugGeography] } : {}),
+    ...(testDeviceIds ? { testDeviceIdentifiers: testDeviceIds } : {}),
+  };
+}
+
+/**
+ * The consent step, once per process, with consent on: Google's User Messaging Platform updates
+ * the consent information and shows the consent form where it is required. Whatever that gives,
+ * an error such as no network included, the information then says whether ads may be requested
+ * (a choice from an earlier session counts). Settles with that information, or with nothing when
+ * even that cannot be read; never rejects.
+ */
+let consent: Promise<AdsConsentInfo | undefined> | undefined;
+
+function gatherConsent(): Promise<AdsConsentInfo | undefined> {
+  consent ??= AdsConsent.gatherConsent(consentRequest())
+    .catch(() => undefined)
+    .then(() => AdsConsent.getConsentInfo())
+    .catch(() => undefined);
+  return consent;
+}
+
 /** Whether ads may be requested in this process at all. */
 function mayRequestAds(): Promise<boolean> {
-  return Promise.resolve(true);
+  if (!config.adsConsent) return Promise.resolve(true);
+  return gatherConsent().then((info) => info?.canRequestAds === true);
 }
 
 /**
@@ -115,5 +152,18 @@ export const adsClient = {
   release(banner: Banner): Promise<void> {
     if (banner instanceof NativeBanner) banner.release();
     return Promise.resolve();
+  },
+  async privacyOptionsRequired(): Promise<boolean> {
+    if (!config.adsConsent) return false;
+    const info = await gatherConsent();
+    return (
+      info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED
+    );
+  },
+  async showPrivacyOptions(): Promise<void> {
+    if (!config.adsConsent) return;
+    // From a cold start the consent information is updated first, by the consent step.
+    await gatherConsent();
+    await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
   },
 } satisfies AdsClient;

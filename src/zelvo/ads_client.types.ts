@@ -51,4 +51,11 @@ export interface AdsClient {
   viewFor(banner: Banner): ReactElement | null;
   /** Lets go of the banner and its ad; releasing one the client no longer holds does nothing. */
   release(banner: Banner): Promise<void>;
+  /**
+   * Whether the player must be offered a way to change their consent choice: false unless
+   * consent is gathered, and settled once the consent information has been updated.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the privacy options form, after the consent information has been updated. */
+  showPrivacyOptions(): Promise<void>;
 }

@@ -1,0 +1,150 @@
+// The home-screen entry point to the privacy options form, from the native entry (src/start.ts)
+// down: expo-quick-actions' own JavaScript over a stand-in for its native module, and the
+// library's own AdsConsent over a stand-in for its native consent module.
+import type { Action } from 'expo-quick-actions';
+
+import type { AdsConsentConfig, RuntimeConfig } from './config';
+
+type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
+type ConsentInfo = import('../__mocks__/react-native-google-mobile-ads').ConsentInfo;
+
+jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
+
+const UNIT = 'ca-app-pub-1/2';
+
+/** Stands in for the `ExpoQuickActions` native module, which the package reads as it loads. */
+function quickActionsModule(initial: Action | undefined) {
+  const listeners = new Set<(action: Action) => void>();
+  return {
+    initial,
+    maxCount: 4,
+    setItems: jest.fn((_items?: Action[]) => Promise.resolve()),
+    isSupported: jest.fn(() => Promise.resolve(true)),
+    addListener: jest.fn((_event: string, listener: (action: Action) => void) => {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    }),
+    /** The player picks an action while the app runs. */
+    choose(action: Action) {
+      for (const listener of listeners) listener(action);
+    },
+  };
+}
+
+interface Start {
+  adsConsent?: AdsConsentConfig;
+  /** The action the app was started from. */
+  initial?: Action;
+  consentInfo?: Partial<ConsentInfo>;
+  /** Whether this platform has a banner unit id. */
+  banner?: boolean;
+}
+
+/** Runs the native entry as a fresh process would. */
+async function startApp({ adsConsent, initial, consentInfo = {}, banner = true }: Start) {
+  const quickActions = quickActionsModule(initial);
+  const expo = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo!;
+  expo.modules.ExpoQuickActions = quickActions;
+  let consent!: LibraryMock['nativeConsent'];
+  jest.isolateModules(() => {
+    jest.doMock('./config', () => ({
+      config: {
+        gameUrl: 'https://game.example/',
+        androidBannerAdUnitId: banner ? UNIT : undefined,
+        iosBannerAdUnitId: banner ? UNIT : undefined,
+        ...(adsConsent ? { adsConsent } : {}),
+      } satisfies RuntimeConfig,
+    }));
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    consent = (require('react-native-google-mobile-ads') as LibraryMock).nativeConsent;
+    consent.resetStandIn();
+    consent.setInfo(consentInfo);
+    require('./start');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  await settle();
+  return { quickActions, consent };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The action as the system reports it back: what was offered. */
+function offered(quickActions: ReturnType<typeof quickActionsModule>): Action {
+  const items = quickActions.setItems.mock.calls.at(-1)?.[0] ?? [];
+  expect(items).toHaveLength(1);
+  return items[0]!;
+}
+
+const GATHERED: Partial<ConsentInfo> = {
+  status: 'OBTAINED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'REQUIRED',
+};
+
+test.each<[ConsentInfo['privacyOptionsRequirementStatus'], string[]]>([
+  ['REQUIRED', ['Privacy choices']],
+  ['NOT_REQUIRED', []],
+  ['UNKNOWN', []],
+])('the quick action is offered when the consent information says %s', async (status, titles) => {
+  const { quickActions, consent } = await startApp({
+    adsConsent: {},
+    consentInfo: { privacyOptionsRequirementStatus: status },
+  });
+  expect(quickActions.setItems).toHaveBeenCalledTimes(1);
+  expect(quickActions.setItems.mock.calls[0]![0]!.map((item) => item.title)).toEqual(titles);
+  // Offered only once the consent information is known.
+  expect(consent.requestInfoUpdate.mock.invocationCallOrder[0]).toBeLessThan(
+    quickActions.setItems.mock.invocationCallOrder[0]!,
+  );
+});
+
+test('the quick action opens the privacy options form, once per choice', async () => {
+  const { quickActions, consent } = await startApp({ adsConsent: {}, consentInfo: GATHERED });
+  const action = offered(quickActions);
+  expect(consent.showPrivacyOptionsForm).not.toHaveBeenCalled();
+
+  quickActions.choose(action);
+  // The system may report one choice twice; the form is already up.
+  quickActions.choose(action);
+  await settle();
+  expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+
+  quickActions.choose(action);
+  await settle();
+  expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(2);
+  quickActions.choose({ id: 'something-else', title: 'Other' });
+  await settle();
+  expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(2);
+  // The one screen stays as it is: nothing else of consent runs.
+  expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+  expect(consent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+});
+
+test('chosen from a cold start, it updates the consent information first, then shows the form once', async () => {
+  const action = { id: 'privacy-choices', title: 'Privacy choices' };
+  const { quickActions, consent } = await startApp({
+    adsConsent: {},
+    consentInfo: GATHERED,
+    initial: action,
+  });
+  expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+  expect(quickActions.addListener).toHaveBeenCalledTimes(1);
+  expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+  expect(consent.requestInfoUpdate.mock.invocationCallOrder[0]).toBeLessThan(
+    consent.showPrivacyOptionsForm.mock.invocationCallOrder[0]!,
+  );
+});
+
+test.each<[string, Start]>([
+  ['consent is off', { initial: { id: 'privacy-choices', title: 'Privacy choices' } }],
+  ['this platform has no banner', { adsConsent: {}, banner: false }],
+])('nothing of consent or quick actions runs when %s', async (_, start) => {
+  const { quickActions, consent } = await startApp(start);
+  expect(quickActions.setItems).not.toHaveBeenCalled();
+  expect(quickActions.addListener).not.toHaveBeenCalled();
+  for (const fn of Object.values(consent)) {
+    if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();
+  }
+});
