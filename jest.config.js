@@ -10,18 +10,38 @@ const nativeTransformIgnorePatterns = require('jest-expo/jest-preset').transform
   (pattern, index) => (index === 0 ? pattern.replace(/\)\)$/, '|yoga-layout))') : pattern),
 );
 
+// Only types and modules are compiled away: Node runs the rest as written, and functions that the
+// browser tests hand to the page stay free of helpers that exist only in Node.
+const nodeTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+
 module.exports = {
   projects: [
     {
       displayName: 'logic',
       preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      ...setup,
+    },
+    // The build scripts, the benchmark and the app config run in plain Node, as they do for real.
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/*.test.ts',
-        '<rootDir>/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
       ],
-      ...setup,
+      transform: nodeTransform,
     },
     ...['ios', 'android'].map((platform) => ({
       displayName: platform,
@@ -41,19 +61,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      // Only types and modules are compiled away: functions handed to the browser must stay as
-      // written, without helpers that exist only in Node.
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            babelrc: false,
-            configFile: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],

@@ -1,9 +1,14 @@
 // @ts-check
-const { describe, expect, test } = require('@jest/globals');
+// Renamed: Jest's hoisting would otherwise declare `jest` a second time in this CommonJS file.
+const { describe, expect, jest: jestObject, test } = require('@jest/globals');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const vm = require('node:vm');
 
+// Only the app's pure demoGameUrl is read; the native modules that the rest of its file reads at
+// load are not there in Node.
+jestObject.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+jestObject.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 const { demoGameUrl } = require('../src/config');
 const { STARTED_GAME_FRAME_PROPERTY } = require('../src/shared_constants');
 const { withStartScript } = require('./start_script');
