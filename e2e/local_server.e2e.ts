@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,12 +12,15 @@ import { BUILD_SETTING_NAMES } from '../app.config';
 const ROOT = resolve(__dirname, '..');
 const APP_PAGE = '<!doctype html><title>app</title>';
 const SCRIPT = 'console.log("app");';
+/** What lies beside the export, reachable only through links and `..`. */
+const SECRET = 'secret';
 /** serve.js is slow only once it builds; a failure must come long before. */
 const SERVE_TIMEOUT_MS = 60_000;
 
 interface RawResponse {
   status: number;
   body: string;
+  contentType: string | undefined;
 }
 
 /** Sends one request line as given (no client library rewrites the target), reads the answer. */
@@ -34,8 +37,10 @@ function rawGet(port: number, target: string): Promise<RawResponse> {
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? NaN);
       const head = text.indexOf('\r\n\r\n');
       const body = head === -1 ? '' : text.slice(head + 4);
-      const chunked = /\r\ntransfer-encoding: chunked\r\n/i.test(text.slice(0, head + 2));
-      resolvePromise({ status, body: chunked ? dechunk(body) : body });
+      const headers = text.slice(0, head + 2);
+      const chunked = /\r\ntransfer-encoding: chunked\r\n/i.test(headers);
+      const contentType = /\r\ncontent-type: ([^\r]*)\r\n/i.exec(headers)?.[1];
+      resolvePromise({ status, body: chunked ? dechunk(body) : body, contentType });
     });
   });
 }
@@ -79,27 +84,45 @@ function stop(child: ChildProcess | undefined): Promise<void> {
 }
 
 describe('the static server', () => {
-  let dir = '';
+  let parent = '';
   let emptyDir = '';
   let server: { child: ChildProcess; port: number };
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tegrola-serve-'));
+    // parent/export is served; parent/secret sits beside it, and links in the export point there,
+    // as a link that the export copied from public/ can.
+    parent = mkdtempSync(join(tmpdir(), 'tegrola-serve-'));
+    const dir = join(parent, 'export');
+    const secret = join(parent, 'secret');
+    mkdirSync(join(dir, 'game'), { recursive: true });
+    mkdirSync(secret);
     writeFileSync(join(dir, 'index.html'), APP_PAGE);
     writeFileSync(join(dir, 'app.js'), SCRIPT);
-    mkdirSync(join(dir, 'game'));
+    writeFileSync(join(dir, 'module.mjs'), SCRIPT);
     writeFileSync(join(dir, 'game', 'index.html'), '<title>game</title>');
+    for (const name of ['secret.txt', 'index.html', 'page.html']) {
+      writeFileSync(join(secret, name), SECRET);
+    }
+    symlinkSync(secret, join(dir, 'leakdir'), 'dir');
+    symlinkSync(join(secret, 'secret.txt'), join(dir, 'leak.txt'));
+    symlinkSync(join(secret, 'page.html'), join(dir, 'leak.html'));
+    // A link that stays inside the export is served like the file it names.
+    symlinkSync(join(dir, 'app.js'), join(dir, 'alias.js'));
     emptyDir = mkdtempSync(join(tmpdir(), 'tegrola-serve-empty-'));
     server = await startServer(dir);
   });
 
   afterAll(async () => {
     await stop(server?.child);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(parent, { recursive: true, force: true });
     rmSync(emptyDir, { recursive: true, force: true });
   });
 
-  // A location that begins with "//" is still a path on this server: the app decides what it shows.
+  // A location that begins with "//" is still a path on this server: the app decides what it
+  // shows, and so it does for one that looks like traversal. Nothing outside the export is served,
+  // whether a link or a `..` leads there: such a path is as absent as a missing one, so a file
+  // name (a known file type other than .html in the last segment) is a 404 and the rest get the
+  // app.
   test.each<[string, number, string]>([
     ['//', 200, APP_PAGE],
     ['////', 200, APP_PAGE],
@@ -110,15 +133,36 @@ describe('the static server', () => {
     ['/homePage?x=a%20b', 200, APP_PAGE],
     ['//game/', 200, '<title>game</title>'],
     ['/app.js?v=1', 200, SCRIPT],
+    ['/alias.js', 200, SCRIPT],
     ['/missing.js', 404, ''],
-    ['/../../etc/passwd', 403, ''],
-    ['/%2e%2e/%2e%2e/etc/passwd', 403, ''],
+    ['/missing.gif', 404, ''],
+    ['/missing.html', 200, APP_PAGE],
+    ['/a.b/homePage', 200, APP_PAGE],
+    ['/leakdir/secret.txt', 404, ''],
+    ['/leak.txt', 404, ''],
+    ['/leakdir/', 200, APP_PAGE],
+    ['/leak.html', 200, APP_PAGE],
+    ['/..%2F', 200, APP_PAGE],
+    ['/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', 200, APP_PAGE],
+    ['/a/..%2f..%2fb', 200, APP_PAGE],
+    ['/../../etc/passwd', 200, APP_PAGE],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, APP_PAGE],
+    ['/..%2Fsecret%2Findex.html', 200, APP_PAGE],
+    ['/..%2Fsecret%2Fsecret.txt', 404, ''],
     ['*', 400, ''],
     ['http://evil.example/app.js', 400, ''],
   ])('answers GET %s with %i and keeps serving', async (target, status, body) => {
-    expect(await rawGet(server.port, target)).toEqual({ status, body });
+    expect(await rawGet(server.port, target)).toMatchObject({ status, body });
     expect(server.child.exitCode).toBeNull();
-    expect(await rawGet(server.port, '/app.js')).toEqual({ status: 200, body: SCRIPT });
+    expect(await rawGet(server.port, '/app.js')).toMatchObject({ status: 200, body: SCRIPT });
+  });
+
+  test.each<[string, string]>([
+    ['/app.js', 'text/javascript; charset=utf-8'],
+    ['/module.mjs', 'text/javascript; charset=utf-8'],
+    ['/homePage', 'text/html; charset=utf-8'],
+  ])('types %s as %s', async (target, contentType) => {
+    expect(await rawGet(server.port, target)).toMatchObject({ status: 200, contentType });
   });
 
   it('answers 500 for an export without index.html, and keeps serving', async () => {
