@@ -2,8 +2,10 @@
 // @ts-check
 // Builds the web app: `expo export -p web`, then puts the page's start script and style and the
 // app's Content-Security-Policy into the exported index.html. The settings are the app config's
-// own, evaluated as Expo does (.env files included), so the page and the bundle always agree.
-// Usage: node scripts/build_web.js [outDir]   (default: dist)
+// own, evaluated as the export does (its mode, its .env files), so the page and the bundle always
+// agree.
+// Usage: node scripts/build_web.js [outDir] [export options]   (default: dist; `--dev` or
+// `--mode development` builds in development mode, and reads that mode's .env files)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
@@ -36,6 +38,38 @@ function optimisations(env = process.env) {
   if (settings.EXPO_UNSTABLE_TREE_SHAKING === '1')
     settings.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
   return settings;
+}
+
+/**
+ * The export's mode from the options handed to it, and the options as `expo export` takes them.
+ * It builds for production unless told `--dev`, whatever NODE_ENV says; `--mode`, which it does
+ * not know, is taken here and passed on as `--dev` or nothing.
+ * @param {string[]} args
+ * @returns {{ mode: import('./app_settings').ExportMode, args: string[] }}
+ * @throws {AppSettingsError} for a mode other than development or production
+ */
+function exportMode(args) {
+  /** @type {string[]} */
+  const rest = [];
+  /** @type {string[]} */
+  const modes = [];
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index] ?? '';
+    if (arg === '--dev') modes.push('development');
+    else if (arg === '--mode') modes.push(args[++index] ?? '');
+    else if (arg.startsWith('--mode=')) modes.push(arg.slice('--mode='.length));
+    else rest.push(arg);
+  }
+  for (const mode of modes) {
+    if (mode !== 'development' && mode !== 'production') {
+      throw new AppSettingsError(`--mode must be development or production, got "${mode}"`);
+    }
+  }
+  if (new Set(modes).size > 1) {
+    throw new AppSettingsError('--dev and --mode production contradict each other; give one');
+  }
+  const mode = modes[0] === 'development' ? 'development' : 'production';
+  return { mode, args: mode === 'development' ? ['--dev', ...rest] : rest };
 }
 
 /**
@@ -109,28 +143,22 @@ function withContentSecurityPolicy(html, policy) {
 /**
  * @param {string} outDir
  * @param {Record<string, string>} [env] build settings on top of the current environment
- * @param {{ quiet?: boolean, extraArgs?: string[] }} [options]
- * @throws {AppSettingsError} before anything is built, when a setting is invalid
+ * @param {{ quiet?: boolean, extraArgs?: string[] }} [options] `extraArgs` go to `expo export`
+ * @throws {AppSettingsError} before anything is built, when a setting or the mode is invalid
  */
 function buildWeb(outDir, env = {}, options = {}) {
-  const settings = readAppSettings(env);
+  const { mode, args } = exportMode(options.extraArgs ?? []);
+  const { settings, environment } = readAppSettings({ mode, env });
   // Refused before the slow export, like any other bad setting.
   if (settings.gameUrl) frameSource(settings.gameUrl);
-  const fullEnv = exportEnv(env);
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '-p',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-      ...(options.extraArgs ?? []),
-    ],
-    { cwd: ROOT, stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: fullEnv },
-  );
+  // The export gets the environment the settings came from, .env files loaded: it loads none of
+  // its own then, and the config it evaluates before loading them sees them too.
+  const fullEnv = exportEnv(env, environment);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...args], {
+    cwd: ROOT,
+    stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: fullEnv,
+  });
   const index = join(outDir, 'index.html');
   const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl);
   // Hashed as they finally stand in the page: no other inline script runs.
@@ -147,13 +175,16 @@ module.exports = {
   buildWeb,
   contentSecurityPolicy,
   exportEnv,
+  exportMode,
   optimisations,
   withContentSecurityPolicy,
 };
 
 if (require.main === module) {
+  const args = process.argv.slice(2);
+  const outDir = args[0] !== undefined && !args[0].startsWith('-') ? args.shift() : undefined;
   try {
-    buildWeb(resolve(process.argv[2] ?? join(ROOT, 'dist')));
+    buildWeb(resolve(outDir ?? join(ROOT, 'dist')), {}, { extraArgs: args });
   } catch (error) {
     if (!(error instanceof AppSettingsError)) throw error;
     console.error(error.message);
