@@ -2,7 +2,7 @@
 const { describe, expect, it } = require('@jest/globals');
 
 const { AppSettingsError } = require('./app_settings');
-const { contentSecurityPolicy, exportEnv } = require('./build_web');
+const { contentSecurityPolicy, exportEnv, exportMode } = require('./build_web');
 
 /** @param {string} policy @param {string} name */
 function directive(policy, name) {
@@ -45,4 +45,26 @@ describe('the export environment', () => {
       expect(result.GAME_URL).toBe('https://games.example/');
     },
   );
+});
+
+describe('the export mode', () => {
+  it.each([
+    [[], 'production', []],
+    [['--source-maps'], 'production', ['--source-maps']],
+    [['--dev'], 'development', ['--dev']],
+    [['--mode', 'development', '--source-maps'], 'development', ['--dev', '--source-maps']],
+    [['--mode=development', '--dev'], 'development', ['--dev']],
+    [['--mode', 'production'], 'production', []],
+  ])('of %j is %s, and expo export is given %j', (args, mode, exportArgs) => {
+    expect(exportMode(args)).toEqual({ mode, args: exportArgs });
+  });
+
+  it.each([
+    [['--mode', 'test'], '--mode must be development or production, got "test"'],
+    [['--mode'], '--mode must be development or production, got ""'],
+    [['--dev', '--mode=production'], '--dev and --mode production contradict each other'],
+  ])('refuses %j', (args, message) => {
+    expect(() => exportMode(args)).toThrow(AppSettingsError);
+    expect(() => exportMode(args)).toThrow(message);
+  });
 });

@@ -1,0 +1,216 @@
+// @ts-check
+const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
+const {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+const { BUILD_SETTING_NAMES } = require('../app.config');
+const { AppSettingsError, readAppSettings } = require('./app_settings');
+
+const ROOT = join(__dirname, '..');
+/** Evaluating the config in a process of its own takes about a second; more on a busy machine. */
+const TIMEOUT_MS = 30_000;
+
+/** Settings a production build needs besides GAME_URL. */
+const REAL_IDS = [
+  'ADMOB_ANDROID_APP_ID=ca-app-pub-1111111111111111~2222222222',
+  'ADMOB_IOS_APP_ID=ca-app-pub-1111111111111111~3333333333',
+  'ANDROID_BANNER_AD_UNIT_ID=ca-app-pub-1111111111111111/4444444444',
+].join('\n');
+
+/** The environment without any setting the surrounding shell may have set. */
+function cleanEnv() {
+  /** @type {Record<string, string | undefined>} */
+  const env = {};
+  for (const name of ['NODE_ENV', 'EXPO_NO_DOTENV', '__EXPO_ENV_LOADED', ...BUILD_SETTING_NAMES]) {
+    env[name] = undefined;
+  }
+  return env;
+}
+
+describe('the build settings of a web export', () => {
+  /** Projects with this app's config and nothing else, whose .env files each case writes. */
+  let project = '';
+  let caseNumber = 0;
+
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), 'tegrola-settings-'));
+  });
+
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  /**
+   * A fresh copy of the project holding `files`.
+   * @param {Record<string, string>} files
+   */
+  function projectWith(files) {
+    const dir = join(project, String(++caseNumber));
+    mkdirSync(join(dir, 'src'), { recursive: true });
+    copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
+    copyFileSync(join(ROOT, 'app.config.ts'), join(dir, 'app.config.ts'));
+    copyFileSync(join(ROOT, 'src', 'shared_constants.js'), join(dir, 'src', 'shared_constants.js'));
+    // The config's plugins are looked up from the project.
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
+    return dir;
+  }
+
+  // The game's address tells which value won. `mode` is the export's (`--dev` or not); `env` is
+  // the environment the build runs in.
+  test.each(
+    /** @type {[string, Record<string, string>, Record<string, string>, 'development' | 'production', string | undefined][]} */ ([
+      [
+        '.env.production in a production export',
+        { '.env.production': 'GAME_URL=https://prod.example/' },
+        {},
+        'production',
+        'https://prod.example/',
+      ],
+      [
+        'nothing from .env.development in a production export, whatever NODE_ENV says',
+        { '.env.development': 'GAME_URL=https://dev.example/' },
+        { NODE_ENV: 'development' },
+        'production',
+        undefined,
+      ],
+      [
+        '.env.development, not .env.production, in a development export',
+        {
+          '.env.development': 'GAME_URL=https://dev.example/',
+          '.env.production': 'GAME_URL=https://prod.example/',
+        },
+        { NODE_ENV: 'production' },
+        'development',
+        'https://dev.example/',
+      ],
+      [
+        '.env.production.local over .env.local, .env.production and .env',
+        {
+          '.env.production.local': 'GAME_URL=https://mode-local.example/',
+          '.env.local': 'GAME_URL=https://local.example/',
+          '.env.production': 'GAME_URL=https://prod.example/',
+          '.env': 'GAME_URL=https://any.example/',
+        },
+        {},
+        'production',
+        'https://mode-local.example/',
+      ],
+      [
+        '.env.local over .env.production and .env',
+        {
+          '.env.local': 'GAME_URL=https://local.example/',
+          '.env.production': 'GAME_URL=https://prod.example/',
+          '.env': 'GAME_URL=https://any.example/',
+        },
+        {},
+        'production',
+        'https://local.example/',
+      ],
+      [
+        'the environment over every file',
+        {
+          '.env.production.local': 'GAME_URL=https://mode-local.example/',
+          '.env': 'GAME_URL=https://any.example/',
+        },
+        { GAME_URL: 'https://shell.example/' },
+        'production',
+        'https://shell.example/',
+      ],
+      [
+        'an empty value in the environment as unset, over the files',
+        { '.env': 'GAME_URL=https://any.example/' },
+        { GAME_URL: '' },
+        'production',
+        undefined,
+      ],
+      [
+        'an empty value in a file as unset, over the files below it',
+        { '.env.production': 'GAME_URL=', '.env': 'GAME_URL=https://any.example/' },
+        {},
+        'production',
+        undefined,
+      ],
+    ]),
+  )(
+    'takes %s',
+    (_, files, env, mode, gameUrl) => {
+      const { settings, environment } = readAppSettings({
+        root: projectWith(files),
+        mode,
+        env: { ...cleanEnv(), ...env },
+      });
+      expect(settings.gameUrl).toBe(gameUrl);
+      // The export is handed what the settings were read from, so it reads the same.
+      expect(environment.NODE_ENV).toBe(mode);
+      expect(environment.GAME_URL || undefined).toBe(gameUrl);
+      expect(environment.__EXPO_ENV_LOADED).toBeDefined();
+    },
+    TIMEOUT_MS,
+  );
+
+  test.each([
+    [
+      'APP_ENV=production in .env.production, without the rest',
+      { '.env.production': 'APP_ENV=production' },
+      /^GAME_URL is required for a production build \(APP_ENV=production\)/,
+    ],
+    [
+      'a test id in .env.production.local for a production build',
+      {
+        '.env.production.local': `APP_ENV=production\nGAME_URL=https://games.example/\n${REAL_IDS}\nIOS_BANNER_AD_UNIT_ID=ca-app-pub-3940256099942544/2934735716`,
+      },
+      /^IOS_BANNER_AD_UNIT_ID is one of Google's test identifiers/,
+    ],
+    [
+      'a bad GAME_URL in .env',
+      { '.env': 'GAME_URL=ftp://games.example/' },
+      /^GAME_URL must be an absolute http\(s\) address, got "ftp:\/\/games\.example\/"$/,
+    ],
+    [
+      'a variable that @expo/env refuses to load',
+      { '.env': 'LD_PRELOAD=/tmp/x.so' },
+      /^Refused to load dangerous environment variables from \.env files\. .*\.env: LD_PRELOAD$/,
+    ],
+  ])(
+    'refuses %s in one line',
+    (_, files, message) => {
+      let error;
+      try {
+        readAppSettings({ root: projectWith(files), env: cleanEnv() });
+      } catch (thrown) {
+        error = thrown;
+      }
+      expect(error).toBeInstanceOf(AppSettingsError);
+      const text = /** @type {Error} */ (error).message;
+      expect(text).toMatch(message);
+      expect(text).not.toContain('\n');
+    },
+    TIMEOUT_MS,
+  );
+
+  test(
+    'builds a production export from settings that only its .env files complete',
+    () => {
+      const { settings, environment } = readAppSettings({
+        root: projectWith({ '.env.production': `GAME_URL=https://games.example/\n${REAL_IDS}` }),
+        env: { ...cleanEnv(), APP_ENV: 'production' },
+      });
+      expect(settings).toMatchObject({ appEnv: 'production', gameUrl: 'https://games.example/' });
+      // `expo export` evaluates the config once before it loads any .env file: given this
+      // environment, that evaluation sees them too.
+      expect(environment).toMatchObject({
+        APP_ENV: 'production',
+        GAME_URL: 'https://games.example/',
+        ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+      });
+    },
+    TIMEOUT_MS,
+  );
+});
