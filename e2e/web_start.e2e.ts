@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { BUILD_SETTING_NAMES } from '../app.config';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
 import { eventually, exportDir, openApp, sharedBrowser } from './harness';
@@ -50,33 +51,37 @@ async function countingServer(root: string, path: string): Promise<CountingServe
 }
 
 /**
- * Builds the app in a scratch copy of the work tree whose `.env` holds `dotenv`, the way a
- * developer sets a setting for Expo. The copy goes with the test; the work tree never holds the
- * file.
+ * Builds the app in a scratch copy of the work tree that holds the .env files `files`, the way a
+ * developer sets a setting for Expo, with `args` for the build script and `env` on top of the
+ * environment. The copy goes with the test; the work tree never holds the files.
  */
-function exportWithDotenv(outDir: string, dotenv: string): void {
+function exportWithEnvFiles(
+  outDir: string,
+  files: Record<string, string>,
+  { args = [], env = {} }: { args?: string[]; env?: Record<string, string> } = {},
+): void {
   const copy = mkdtempSync(join(tmpdir(), 'tegrola-dotenv-'));
   try {
-    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
+    const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
       cwd: ROOT,
       encoding: 'utf8',
     })
       .split('\0')
       // A developer's own .env stays out; so do files deleted from the work tree.
       .filter((file) => file !== '' && !file.startsWith('.env') && existsSync(join(ROOT, file)));
-    for (const file of files) {
+    for (const file of tracked) {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
       copyFileSync(join(ROOT, file), join(copy, file));
     }
     symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-    writeFileSync(join(copy, '.env'), dotenv);
-    const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(copy, 'tmp') };
-    // Only the .env file may give the setting.
-    delete env.GAME_URL;
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(copy, name), text);
+    const buildEnv: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(copy, 'tmp') };
+    // Only the .env files may give the settings.
+    for (const name of ['NODE_ENV', ...BUILD_SETTING_NAMES]) delete buildEnv[name];
     mkdirSync(join(copy, 'tmp'));
-    execFileSync(process.execPath, [join(copy, 'scripts', 'build_web.js'), outDir], {
+    execFileSync(process.execPath, [join(copy, 'scripts', 'build_web.js'), outDir, ...args], {
       cwd: copy,
-      env,
+      env: { ...buildEnv, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   } finally {
@@ -105,6 +110,14 @@ describe('the web page starts the game once', () => {
   /** Serves the demo game on another site (localhost, against the app's 127.0.0.1). */
   let otherSiteGame: CountingServer;
   let otherSiteApp: StaticServer;
+  /**
+   * The games that .env.production and .env.development name, each on an origin of its own, and
+   * the builds in either mode from a project that holds both files.
+   */
+  let productionGame: CountingServer;
+  let productionApp: StaticServer;
+  let developmentGame: CountingServer;
+  let developmentApp: StaticServer;
 
   beforeAll(async () => {
     sameOrigin = await countingServer(exportDir(), '/game/index.html');
@@ -113,8 +126,23 @@ describe('the web page starts the game once', () => {
 
     slashlessDir = mkdtempSync(join(tmpdir(), 'tegrola-slashless-'));
     dirs.push(slashlessDir);
-    exportWithDotenv(slashlessDir, `GAME_URL=${slashlessGame.url}\n`);
+    exportWithEnvFiles(slashlessDir, { '.env': `GAME_URL=${slashlessGame.url}\n` });
     slashlessApp = await serveStatic(slashlessDir);
+
+    productionGame = await countingServer(exportDir(), '/game/index.html');
+    developmentGame = await countingServer(exportDir(), '/game/index.html');
+    const modeFiles = {
+      '.env.production': `GAME_URL=${productionGame.url}/game/index.html\n`,
+      '.env.development': `GAME_URL=${developmentGame.url}/game/index.html\n`,
+    };
+    const productionDir = mkdtempSync(join(tmpdir(), 'tegrola-env-production-'));
+    const developmentDir = mkdtempSync(join(tmpdir(), 'tegrola-env-development-'));
+    dirs.push(productionDir, developmentDir);
+    // The export builds for production whatever NODE_ENV says; only --dev changes its mode.
+    exportWithEnvFiles(productionDir, modeFiles, { env: { NODE_ENV: 'development' } });
+    exportWithEnvFiles(developmentDir, modeFiles, { args: ['--dev'] });
+    productionApp = await serveStatic(productionDir);
+    developmentApp = await serveStatic(developmentDir);
 
     const otherSiteDir = mkdtempSync(join(tmpdir(), 'tegrola-other-site-'));
     const cache = mkdtempSync(join(tmpdir(), 'tegrola-other-site-cache-'));
@@ -126,9 +154,17 @@ describe('the web page starts the game once', () => {
 
   afterAll(async () => {
     await Promise.all(
-      [sameOrigin, slashlessGame, otherSiteGame, slashlessApp, otherSiteApp].map((server) =>
-        server?.close(),
-      ),
+      [
+        sameOrigin,
+        slashlessGame,
+        otherSiteGame,
+        productionGame,
+        developmentGame,
+        slashlessApp,
+        otherSiteApp,
+        productionApp,
+        developmentApp,
+      ].map((server) => server?.close()),
     );
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
@@ -142,11 +178,24 @@ describe('the web page starts the game once', () => {
   });
 
   /** How the game is set up: the build and its servers. */
-  type Setup = 'demo game' | 'slashless GAME_URL' | 'GAME_URL on another site';
+  type Setup =
+    | 'demo game'
+    | 'slashless GAME_URL'
+    | 'GAME_URL on another site'
+    | 'GAME_URL in .env.production'
+    | 'GAME_URL in .env.development, --dev';
+  /**
+   * A development bundle reaches for the development server's live-reload sockets, which a
+   * static server does not have; the browser reports each failed one.
+   */
+  const DEVELOPMENT_SOCKETS =
+    /^console\.error: WebSocket connection to 'ws:[^']*\/(hot|message)' failed/;
   const setups = (): Record<Setup, { app: string; game: CountingServer }> => ({
     'demo game': { app: sameOrigin.url, game: sameOrigin },
     'slashless GAME_URL': { app: slashlessApp.url, game: slashlessGame },
     'GAME_URL on another site': { app: otherSiteApp.url, game: otherSiteGame },
+    'GAME_URL in .env.production': { app: productionApp.url, game: productionGame },
+    'GAME_URL in .env.development, --dev': { app: developmentApp.url, game: developmentGame },
   });
 
   test.each<[Setup, string, number, 'with' | 'without']>([
@@ -155,6 +204,8 @@ describe('the web page starts the game once', () => {
     ['slashless GAME_URL', '/', 1, 'with'],
     ['GAME_URL on another site', '/', 1, 'with'],
     ['GAME_URL on another site', '/homePage', 2, 'with'],
+    ['GAME_URL in .env.production', '/', 1, 'with'],
+    ['GAME_URL in .env.development, --dev', '/', 1, 'with'],
     ['demo game', '/', 1, 'without'],
     ['demo game', '/homePage', 2, 'without'],
   ])(
@@ -181,7 +232,10 @@ describe('the web page starts the game once', () => {
         // made before the documents waited for above.
         expect(game.requests()).toBe(pages);
         expect(await page.locator(GAME).count()).toBe(pages);
-        expect(opened.errors).toEqual([]);
+        const errors = setup.endsWith('--dev')
+          ? opened.errors.filter((error) => !DEVELOPMENT_SOCKETS.test(error))
+          : opened.errors;
+        expect(errors).toEqual([]);
       } finally {
         await opened.close();
       }
