@@ -1,9 +1,12 @@
 // @ts-check
 const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
+const { spawnSync } = require('node:child_process');
 const {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -56,6 +59,11 @@ describe('the build settings of a web export', () => {
     copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
     copyFileSync(join(ROOT, 'app.config.ts'), join(dir, 'app.config.ts'));
     copyFileSync(join(ROOT, 'src', 'shared_constants.js'), join(dir, 'src', 'shared_constants.js'));
+    mkdirSync(join(dir, 'scripts'));
+    for (const file of readdirSync(join(ROOT, 'scripts'))) {
+      if (file.endsWith('.js'))
+        copyFileSync(join(ROOT, 'scripts', file), join(dir, 'scripts', file));
+    }
     // The config's plugins are looked up from the project.
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
@@ -212,5 +220,25 @@ describe('the build settings of a web export', () => {
       });
     },
     TIMEOUT_MS,
+  );
+
+  test(
+    'stops npm run build:web at a bad setting in .env.production with one line, before the export',
+    () => {
+      const dir = projectWith({ '.env.production': 'APP_ENV=production' });
+      const run = spawnSync(process.execPath, [join(dir, 'scripts', 'build_web.js'), 'out'], {
+        cwd: dir,
+        env: { ...process.env, ...cleanEnv() },
+        encoding: 'utf8',
+        timeout: TIMEOUT_MS,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr.trimEnd().split('\n')).toEqual([
+        expect.stringMatching(/^GAME_URL is required for a production build/),
+      ]);
+      expect(existsSync(join(dir, 'out'))).toBe(false);
+    },
+    TIMEOUT_MS + 5_000,
   );
 });
