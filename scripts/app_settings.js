@@ -23,7 +23,7 @@ class AppSettingsError extends Error {
 // config. This does the same, then reports the settings and what the loading added.
 const EVALUATE = `
 const [root, mode] = process.argv.slice(1);
-const { join } = require('node:path');
+const { basename, join } = require('node:path');
 const before = { ...process.env };
 const env = require('@expo/env');
 const fail = (message) => {
@@ -31,9 +31,11 @@ const fail = (message) => {
   process.exit(1);
 };
 process.env.NODE_ENV = mode;
+let files = [];
 try {
-  const files = env.getEnvFiles({ mode, silent: true }).map((file) => join(root, file));
-  env.loadEnvFiles(files, { silent: true });
+  const candidates = env.getEnvFiles({ mode, silent: true }).map((file) => join(root, file));
+  const loaded = env.loadEnvFiles(candidates, { silent: true });
+  if (loaded.result === 'loaded') files = loaded.files.map((file) => basename(file));
 } catch (error) {
   // @expo/env explains a refused variable over several lines; one is enough here.
   fail(String(error && error.message ? error.message : error).split(/\\s*\\n\\s*/).filter(Boolean).join(' '));
@@ -51,7 +53,7 @@ const added = {};
 for (const [name, value] of Object.entries(process.env)) {
   if (before[name] !== value) added[name] = value;
 }
-process.stdout.write(JSON.stringify({ settings, added }));
+process.stdout.write(JSON.stringify({ settings, added, files }));
 `;
 
 /**
@@ -60,6 +62,7 @@ process.stdout.write(JSON.stringify({ settings, added }));
  * @property {NodeJS.ProcessEnv} environment The environment they were read from: the current
  *   one, the caller's settings on top, `NODE_ENV` set to the mode and the .env files loaded. An
  *   export given it reads exactly these settings.
+ * @property {string[]} envFiles The .env files that were loaded, the one that wins first.
  */
 
 /**
@@ -85,8 +88,8 @@ function readAppSettings({ mode = 'production', env = {}, root = ROOT } = {}) {
     const stderr = /** @type {{ stderr?: string }} */ (error).stderr;
     throw new AppSettingsError(stderr?.trim() || String(error));
   }
-  const { settings, added } = JSON.parse(out);
-  return { settings, environment: { ...given, ...added } };
+  const { settings, added, files } = JSON.parse(out);
+  return { settings, environment: { ...given, ...added }, envFiles: files };
 }
 
 module.exports = { AppSettingsError, readAppSettings };

@@ -66,7 +66,9 @@ function exportMode(args) {
     }
   }
   if (new Set(modes).size > 1) {
-    throw new AppSettingsError('--dev and --mode production contradict each other; give one');
+    throw new AppSettingsError(
+      'The mode is given both as development and as production (--dev, --mode); give one',
+    );
   }
   const mode = modes[0] === 'development' ? 'development' : 'production';
   return { mode, args: mode === 'development' ? ['--dev', ...rest] : rest };
@@ -148,9 +150,11 @@ function withContentSecurityPolicy(html, policy) {
  */
 function buildWeb(outDir, env = {}, options = {}) {
   const { mode, args } = exportMode(options.extraArgs ?? []);
-  const { settings, environment } = readAppSettings({ mode, env });
+  const { settings, environment, envFiles } = readAppSettings({ mode, env });
   // Refused before the slow export, like any other bad setting.
   if (settings.gameUrl) frameSource(settings.gameUrl);
+  // The export names the variables that came from them, as it always does; the files are named here.
+  if (!options.quiet && envFiles.length > 0) console.log(`env: load ${envFiles.join(' ')}`);
   // The export gets the environment the settings came from, .env files loaded: it loads none of
   // its own then, and the config it evaluates before loading them sees them too.
   const fullEnv = exportEnv(env, environment);

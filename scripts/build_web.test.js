@@ -62,7 +62,7 @@ describe('the export mode', () => {
   it.each([
     [['--mode', 'test'], '--mode must be development or production, got "test"'],
     [['--mode'], '--mode must be development or production, got ""'],
-    [['--dev', '--mode=production'], '--dev and --mode production contradict each other'],
+    [['--dev', '--mode=production'], 'The mode is given both as development and as production'],
   ])('refuses %j', (args, message) => {
     expect(() => exportMode(args)).toThrow(AppSettingsError);
     expect(() => exportMode(args)).toThrow(message);
