@@ -149,11 +149,10 @@ function isDirectory(file) {
  * before it is served, and one whose real target lies outside the export is answered as if it
  * were missing. A missing path whose last segment has the extension of a known file type other
  * than `.html` (`/missing.gif`, `/app.js`) is a 404. Every other location gets `index.html`, as a
- * host for a
- * single-page app does, so that deep links (`/homePage`), odd ones (`//evil.example`) and
- * traversal-looking ones (`/..%2F`) all load the app, whose router decides what they show. No
- * request can stop the server: a target without a path is a 400, and a failure while answering
- * (no `index.html` in the export, say) is a 500.
+ * host for a single-page app does, so that deep links (`/homePage`), odd ones (`//evil.example`)
+ * and traversal-looking ones (`/..%2F`) all load the app, whose router decides what they show.
+ * No request can stop the server: a target without a path is a 400, and a failure while
+ * answering (no `index.html` in the export, say) is a 500.
  * @param {string} rootDir
  * @param {StaticServerOptions} [options]
  * @returns {Promise<StaticServer>}
