@@ -9,7 +9,7 @@ const nativeOnly = [
   { name: 'react-native-safe-area-context', wrapper: 'src/zelvo/safe_area.tsx' },
   { name: 'expo-localization', wrapper: 'src/zelvo/device_locales.ts' },
   { name: '@react-native-async-storage/async-storage', wrapper: 'src/zelvo/stored_values.ts' },
-  { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.native.ts' },
+  { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.tsx' },
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
   { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
   { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },

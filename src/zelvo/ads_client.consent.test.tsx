@@ -5,7 +5,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { AdsConsentConfig, RuntimeConfig } from '../config';
-import type { adsClient as AdsClientType } from './ads_client.native';
+import type { adsClient as AdsClientType } from './ads_client';
 
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
@@ -37,7 +37,7 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined) {
       } satisfies RuntimeConfig,
     }));
     /* eslint-disable @typescript-eslint/no-require-imports */
-    client = (require('./ads_client.native') as typeof import('./ads_client.native')).adsClient;
+    client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
     library = require('react-native-google-mobile-ads') as LibraryMock;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -9,7 +9,7 @@ import {
   watchRebuildsAfterRemoval,
   type FakeBanner,
   type RebuildWatch,
-} from './ads_test_support';
+} from '../test_support/ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** Random runs of the banner against its model; each run is one fresh banner. */
@@ -21,7 +21,9 @@ const IOS_RUNS = 50;
 
 type Step = 'loaded' | 'failed' | 'complete' | 'refuse' | 'opened' | 'closed' | 'width' | 'remove';
 
-jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
+jest.mock('./ads_client', () =>
+  jest.requireActual('../test_support/ads_test_support').adsClientMock(),
+);
 
 // The props the home page gives.
 const UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';

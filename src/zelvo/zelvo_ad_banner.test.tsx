@@ -9,10 +9,12 @@ import {
   watchRebuildsAfterRemoval,
   type FakeAdsClient,
   type RebuildWatch,
-} from './ads_test_support';
+} from '../test_support/ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
+jest.mock('./ads_client', () =>
+  jest.requireActual('../test_support/ads_test_support').adsClientMock(),
+);
 
 let client: FakeAdsClient;
 

@@ -40,30 +40,6 @@ export const MAX_REPLACEMENTS = 3;
 export const REPLACEMENT_WINDOW_MS = 60_000;
 
 /**
- * The game page, in exactly the visible page body.
- *
- * The key replaces the native view (and so reloads the page) when the address, the height or a
- * flag changes; a width change alone re-renders with a new style and the page keeps its state.
- *
- * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
- * view to whatever its parent offers. Both are made inflexible here and sized outright: the
- * window less the system areas on each side (the left and right insets off the width, the top
- * and bottom ones off `height`), i.e. exactly the visible page body, so no strip of the game
- * (where its on-screen controls sit) lies off the screen or under a system bar. The key still
- * carries the whole `height`.
- *
- * Android: this library always embeds android.webkit.WebView as a real view in the native
- * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
- *
- * Windows: Android keeps setSupportMultipleWindows true, which sends target=_blank links to the
- * system browser; false would let such a link from a nested frame replace the game page
- * (CVE-2020-6506). iOS, without onOpenWindow, loads such links in this view. No onMessage, so the
- * page gets no window.ReactNativeWebView bridge into the app.
- *
- * When the system ends the page's content process (Android's render process gone, iOS's content
- * process terminated) the native view stays blank for good, so it is replaced and the game loads
- * again; a page that keeps killing it is given up on until the key changes.
- *
  * A page that fails to load shows the system web view's own error page: the library would cover
  * it with a view of its own listing the error's domain, code and description.
  */
@@ -90,6 +66,31 @@ function useDeadViewReplacement(key: string) {
   return { generation, replaceDeadView };
 }
 
+/**
+ * The game page, in exactly the visible page body.
+ *
+ * The key replaces the native view (and so reloads the page) when the address, the height or a
+ * flag changes; a width change alone re-renders with a new style and the page keeps its state.
+ *
+ * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
+ * view to whatever its parent offers. Both are made inflexible here and sized outright: the
+ * window less the system areas on each side (the left and right insets off the width, the top
+ * and bottom ones off `height`), i.e. exactly the visible page body, so no strip of the game
+ * (where its on-screen controls sit) lies off the screen or under a system bar. The key still
+ * carries the whole `height`.
+ *
+ * Android: this library always embeds android.webkit.WebView as a real view in the native
+ * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
+ *
+ * Windows: Android keeps setSupportMultipleWindows true, which sends target=_blank links to the
+ * system browser; false would let such a link from a nested frame replace the game page
+ * (CVE-2020-6506). iOS, without onOpenWindow, loads such links in this view. No onMessage, so the
+ * page gets no window.ReactNativeWebView bridge into the app.
+ *
+ * When the system ends the page's content process (Android's render process gone, iOS's content
+ * process terminated) the native view stays blank for good, so it is replaced and the game loads
+ * again; a page that keeps killing it is given up on until the key changes.
+ */
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const { top, right, bottom, left } = useSafeAreaInsets();

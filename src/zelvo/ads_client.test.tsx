@@ -10,9 +10,9 @@ import React, { StrictMode, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import * as adsLibrary from 'react-native-google-mobile-ads';
 
-import { adsClient } from './ads_client.native';
+import { adsClient } from './ads_client';
 import type { Banner, BannerReports } from './ads_client.types';
-import { watchRebuildsAfterRemoval, type RebuildWatch } from './ads_test_support';
+import { watchRebuildsAfterRemoval, type RebuildWatch } from '../test_support/ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** The library's binding of its native SDK module, which the package mock replaces. */
@@ -109,7 +109,7 @@ describe('native ads client', () => {
       let native!: LibraryMock['nativeMobileAds'];
       jest.isolateModules(() => {
         /* eslint-disable @typescript-eslint/no-require-imports */
-        client = (require('./ads_client.native') as typeof import('./ads_client.native')).adsClient;
+        client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
         native = require(NATIVE_SDK_MODULE).default;
         /* eslint-enable @typescript-eslint/no-require-imports */
       });

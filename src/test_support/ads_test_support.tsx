@@ -3,13 +3,13 @@
  * `./ads_client` that hands every call to it, and a count of rebuilds that reach a removed banner
  * component. Never imported by the app.
  *
- *   jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
+ *   jest.mock('./ads_client', () => jest.requireActual('../test_support/ads_test_support').adsClientMock());
  *   beforeEach(() => { client = installFakeAdsClient(); });
  */
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+import type { AdsClient, Banner, CreateBannerOptions } from '../zelvo/ads_client.types';
 
 /** A banner whose load stays pending until the test completes or refuses it. */
 export class FakeBanner implements Banner {

@@ -1,4 +1,4 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import mobileAds, {
   AdsConsent,
   AdsConsentDebugGeography,
@@ -26,9 +26,6 @@ import { ChangeNotifier } from './change_notifier';
  * The SDK starts once per process, at app start (`start`), and every load waits until it has
  * started, so no request goes out ahead of it. With consent on, the consent step comes first, and
  * the SDK starts only if it allows ads.
- *
- * No JSX on purpose: Metro tries `ads_client.ts` before `ads_client.native.tsx`, so this file
- * must keep the `.ts` extension to win over the default file on a device.
  */
 
 /** Notifies its listeners when it starts or stops being held. */
@@ -76,7 +73,7 @@ class NativeBanner extends ChangeNotifier implements Banner {
 
 function HeldBannerAd({ banner }: { banner: NativeBanner }) {
   const held = useSyncExternalStore(banner.subscribe, banner.isHeld);
-  return held ? createElement(BannerAd, banner.adProps) : null;
+  return held ? <BannerAd {...banner.adProps} /> : null;
 }
 
 /** The consent information request, with the debug settings of a build for trying the form. */
@@ -147,7 +144,7 @@ export const adsClient = {
     throw new Error('This banner was released or is not from this client.');
   },
   viewFor(banner: Banner) {
-    return banner instanceof NativeBanner ? createElement(HeldBannerAd, { banner }) : null;
+    return banner instanceof NativeBanner ? <HeldBannerAd banner={banner} /> : null;
   },
   release(banner: Banner): Promise<void> {
     if (banner instanceof NativeBanner) banner.release();
