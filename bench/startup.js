@@ -5,7 +5,7 @@
 // starts; the figures are collected by a script that the browser runs in every frame before the
 // frame's own scripts, and read once the start-up window is over.
 
-const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/shared_constants');
+const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/page_start');
 
 const VIEWPORT = { width: 390, height: 844 };
 /** Long tasks are counted in this window after navigation start. */
