@@ -4,11 +4,14 @@
 // download nor their compile competes with the game's start. The build (scripts/build_web.js)
 // writes `startPage`, with its arguments, into the exported index.html; the app's web view takes
 // the frame over through the handle that page_start.globals.d.ts declares on `Window`
-// (src/zelvo/game_frame.ts). Plain CommonJS, so that the Node build reads this file as it is.
-const { PALETTE, THEME_MODE_KEY } = require('./shared_constants');
+// (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the app's bundle
+// keeps only what the app uses (the attributes and the demo game's address).
+import sharedConstants from './shared_constants.js';
+
+const { PALETTE, THEME_MODE_KEY } = sharedConstants;
 
 /** Where the bundled demo game is served from (the `public/` folder). */
-const DEMO_GAME_PATH = '/game/index.html';
+export const DEMO_GAME_PATH = '/game/index.html';
 
 /**
  * The web game frame's attributes, for every frame that shows the game: the one the page starts
@@ -21,7 +24,7 @@ const DEMO_GAME_PATH = '/game/index.html';
  * - referrerpolicy: like the native web view, whose first request carries no Referer.
  * - style: the frame fills the view's box.
  */
-const GAME_FRAME_ATTRIBUTES = {
+export const GAME_FRAME_ATTRIBUTES = {
   title: 'Tegrola game',
   sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
   allow: 'fullscreen; gamepad',
@@ -40,7 +43,7 @@ const MODE_ATTRIBUTE = 'data-theme-mode';
  * script carries this function too, so the app and the page build the address the same way.
  * @param {string} origin
  */
-function demoGameUrl(origin) {
+export function demoGameUrl(origin) {
   return new URL(DEMO_GAME_PATH, origin).href;
 }
 
@@ -68,7 +71,7 @@ function demoGameUrl(origin) {
  *   latest, and never before the document is parsed (the app renders into it).
  * @param {StartPageOptions} options
  */
-function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs }) {
+export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs }) {
   let appRequested = false;
   const requestApp = () => {
     if (appRequested) return;
@@ -135,7 +138,7 @@ function literal(value) {
  * @param {{ gameUrl: string | undefined, scripts: string[] }} settings
  * @param {(code: string) => string} [minify]
  */
-function startScript({ gameUrl, scripts }, minify = (code) => code) {
+export function startScript({ gameUrl, scripts }, minify = (code) => code) {
   /** @type {StartPageOptions} */
   const options = {
     frame: GAME_FRAME_ATTRIBUTES,
@@ -162,7 +165,7 @@ function startScript({ gameUrl, scripts }, minify = (code) => code) {
  * frame until the app takes it: behind the page, filling the window (the rule stops matching
  * once the frame is moved into the app's view).
  */
-function pageStyle() {
+export function pageStyle() {
   const { light, dark } = PALETTE;
   /** @param {string} mode */
   const stored = (mode) => `html[${MODE_ATTRIBUTE}="${mode}"]`;
@@ -185,7 +188,7 @@ const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
  * @param {string | undefined} gameUrl
  * @param {(code: string) => string} [minify]
  */
-function withStartScript(html, gameUrl, minify) {
+export function withStartScript(html, gameUrl, minify) {
   const head = /<\/head>/i;
   const body = /<body\b[^>]*>/i;
   if (!head.test(html) || !body.test(html)) {
@@ -199,13 +202,3 @@ function withStartScript(html, gameUrl, minify) {
     .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
     .replace(body, (found) => `${found}\n    <script>${script}</script>`);
 }
-
-module.exports = {
-  DEMO_GAME_PATH,
-  GAME_FRAME_ATTRIBUTES,
-  demoGameUrl,
-  pageStyle,
-  startPage,
-  startScript,
-  withStartScript,
-};
