@@ -291,7 +291,9 @@ async function coldLoad(browser, url, options = {}) {
 
 /**
  * `runs` cold loads of each page, alternating so that drift in the machine's load hits both
- * alike. One load of each before them warms up the browser and is not counted.
+ * alike, and in the other order every other run, so that neither page always comes right after
+ * the other (whose teardown may still be going on). One load of each before them warms up the
+ * browser and is not counted.
  * @template {string} Label
  * @param {import('playwright-core').Browser} browser
  * @param {Record<Label, string>} urls by label
@@ -305,7 +307,9 @@ async function measureStartup(browser, urls, runs, options = {}) {
   const samples = /** @type {Record<Label, StartupSample[]>} */ ({});
   for (const [label] of pages) samples[label] = [];
   for (let run = 0; run < runs; run++) {
-    for (const [label, url] of pages) samples[label].push(await coldLoad(browser, url, options));
+    for (const [label, url] of run % 2 === 0 ? pages : [...pages].reverse()) {
+      samples[label].push(await coldLoad(browser, url, options));
+    }
     options.progress?.(`run ${run + 1}/${runs}`);
   }
   return samples;
