@@ -1,27 +1,13 @@
-// Entry on web. The page has started the game's frame already (src/zelvo/game_frame.ts), and the game
-// goes first: the app's code waits until the game's document has loaded and the browser has drawn
-// the frame after it. Then the app starts in pieces, each in a task of its own, because a game on
-// this site shares the page's main thread and would miss a frame for every long task. The heavy
-// modules are evaluated here, one group per task, before src/start.web.ts (which imports them)
-// hands over the root.
+// Entry on web. The game goes first: the page's start script (src/page_start.js) starts the game's
+// frame and fetches this bundle only once the game has drawn its first frame after loading. Then
+// the app starts in pieces, each in a task of its own, because a game on this site shares the
+// page's main thread and would miss a frame for every long task. The heavy modules are evaluated
+// here, one group per task, before src/start.web.ts (which imports them) hands over the root.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it stands; an
    import would run the whole app before this module's first line */
-import { startedGameFrame } from './src/zelvo/game_frame';
 
-/** Longest the app waits for the game's document. */
-const GAME_HEAD_START_MS = 3000;
 /** Longest the app waits for a frame to be drawn (a page that is hidden meanwhile draws none). */
 const FRAME_WAIT_MS = 100;
-
-// The hand-off of the frame that the page started: resolves once its document has loaded.
-function whenStartedGameLoaded(): Promise<void> {
-  const started = startedGameFrame();
-  if (!started) return Promise.resolve();
-  return new Promise((resolve) => {
-    void started.loaded.then(resolve);
-    setTimeout(resolve, GAME_HEAD_START_MS);
-  });
-}
 
 /**
  * Calls back in a task of its own, after what the browser has queued. Not a timer: a hidden page
@@ -67,7 +53,6 @@ const MODULE_GROUPS: readonly (() => unknown)[] = [
 ];
 
 async function start(): Promise<void> {
-  await whenStartedGameLoaded();
   await afterNextFrame();
   for (const evaluate of MODULE_GROUPS) {
     evaluate();

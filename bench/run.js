@@ -27,6 +27,7 @@ const {
   WINDOW_MS,
   barePage,
   measureStartup,
+  phaseDelays,
   startupScripts,
 } = require('./startup');
 const { kb, ms, summary, table } = require('./stats');
@@ -34,7 +35,6 @@ const { exportWebBuild, initialJavaScript, optimisations, scriptFiles } = requir
 
 const RESULTS = resolve(__dirname, 'results');
 const LIMITS = {
-  startupRatio: 1.15,
   longTask: LONG_TASK_MS,
   startupGzip: 130_000,
   heapGrowth: 1.1,
@@ -58,8 +58,13 @@ const BREAKDOWN_ROWS = 15;
  * @property {string} bareUrl the bare page's address
  * @property {number} cpuSlowdown
  * @property {boolean} targets whether the start-up targets apply
+ * @property {number} ratioLimit the most the app's first frame may take, as a ratio to the bare
+ *   page's
  * @property {number} runs cold loads of each page
  */
+
+/** The limits of the first frame's ratio, with the game on the app's site and on another. */
+const RATIO_LIMITS = { sameSite: 1.1, otherSite: 1.05 };
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
@@ -135,7 +140,12 @@ function summarise(samples) {
   });
   const app = figures(samples.app);
   const bare = figures(samples.bare);
-  return { app, bare, ratio: app.firstFrame.median / bare.firstFrame.median };
+  return {
+    app,
+    bare,
+    ratio: app.firstFrame.median / bare.firstFrame.median,
+    phases: phaseDelays(samples.app, samples.bare),
+  };
 }
 
 /** @typedef {Setting & ReturnType<typeof summarise>} StartupFigures */
@@ -173,6 +183,7 @@ async function main() {
       bareUrl: `${server.url}${BARE_PATH}`,
       cpuSlowdown: 1,
       targets: true,
+      ratioLimit: RATIO_LIMITS.sameSite,
       runs: options.runs,
     },
     {
@@ -181,6 +192,7 @@ async function main() {
       bareUrl: `${server.url}${BARE_PATH}`,
       cpuSlowdown: PHONE_CPU_SLOWDOWN,
       targets: false,
+      ratioLimit: RATIO_LIMITS.sameSite,
       runs: reportedRuns,
     },
   ];
@@ -211,8 +223,9 @@ async function main() {
         appUrl: `${other.url}/`,
         bareUrl: `${other.url}${BARE_PATH}`,
         cpuSlowdown: 1,
-        targets: false,
-        runs: reportedRuns,
+        targets: true,
+        ratioLimit: RATIO_LIMITS.otherSite,
+        runs: options.runs,
       });
     }
 
@@ -269,8 +282,8 @@ async function main() {
       {
         name: `first frame, app/bare median (${setting.name})`,
         value: setting.ratio.toFixed(3),
-        limit: `≤ ${LIMITS.startupRatio}`,
-        pass: setting.ratio <= LIMITS.startupRatio,
+        limit: `≤ ${setting.ratioLimit}`,
+        pass: setting.ratio <= setting.ratioLimit,
         binding: setting.targets,
       },
       {
@@ -349,6 +362,16 @@ async function main() {
           'it is quieter',
       );
     }
+    for (const setting of startup) {
+      if (!setting.targets || setting.ratio <= setting.ratioLimit) continue;
+      const [lost] = setting.phases;
+      if (lost) {
+        log(
+          `${setting.name}: the app lost most time in the game's ${lost.phase} ` +
+            `(median ${ms(lost.app)} against ${ms(lost.bare)} on the bare page)`,
+        );
+      }
+    }
     process.exitCode = 1;
   }
 }
@@ -403,6 +426,9 @@ function formatReport({ machine, runs, startup, initial, startupJs, breakdown, s
       `first frame, app/bare median: ${setting.ratio.toFixed(3)}; long tasks: ` +
         `${setting.app.longTasks} in the app's ${setting.runs} loads, ` +
         `${setting.bare.longTasks} in the bare page's`,
+      `the game's start by phase, medians, app against bare: ${setting.phases
+        .map((entry) => `${entry.phase} ${ms(entry.app)} / ${ms(entry.bare)}`)
+        .join('; ')}`,
     );
   }
   lines.push(

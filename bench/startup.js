@@ -5,7 +5,9 @@
 // starts; the figures are collected by a script that the browser runs in every frame before the
 // frame's own scripts, and read once the start-up window is over.
 
-const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/shared_constants');
+const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/page_start');
+
+const { summary } = require('./stats');
 
 const VIEWPORT = { width: 390, height: 844 };
 /** Long tasks are counted in this window after navigation start. */
@@ -136,7 +138,26 @@ async function readProbes(page) {
 }
 
 /**
+ * When the top page asked for the game's document and when it had all of it, from the resource
+ * timing of the frame's navigation (in ms since the top page's navigation start).
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ requested: number, received: number } | undefined>}
+ */
+async function gameDocumentTiming(page) {
+  return page.evaluate((gamePath) => {
+    const entry = /** @type {PerformanceResourceTiming | undefined} */ (
+      performance
+        .getEntriesByType('resource')
+        .find((candidate) => new URL(candidate.name).pathname === gamePath)
+    );
+    return entry && { requested: entry.startTime, received: entry.responseEnd };
+  }, GAME_PATH);
+}
+
+/**
  * @typedef {object} StartupSample times in ms since the top page's navigation start
+ * @property {number} documentRequested the game document's request
+ * @property {number} documentReceived the game document's last byte
  * @property {number} gameLoaded the game document's load event
  * @property {number} firstFrame the game's first animation frame after it
  * @property {number} longestTask longest main-thread task in the window (0 for none)
@@ -145,6 +166,39 @@ async function readProbes(page) {
  * @property {number} longestGap longest time between two of the game's frames after the first
  * @property {number | null} homeShown when the app's home page appeared (null on the bare page)
  */
+
+/** The phases of the game's start, one after the other. */
+const PHASES = ['document request', 'document download', 'document load', 'first frame'];
+
+/**
+ * How long each phase took, in ms, in the order of PHASES: until the game's document is asked
+ * for, until its last byte is in, until its load event, and until its first frame after that.
+ * @param {StartupSample} run
+ */
+function phasesOf(run) {
+  return [
+    run.documentRequested,
+    run.documentReceived - run.documentRequested,
+    run.gameLoaded - run.documentReceived,
+    run.firstFrame - run.gameLoaded,
+  ];
+}
+
+/**
+ * Each phase's median on the app's page and on the bare page, the phase where the app lost the
+ * most time first.
+ * @param {StartupSample[]} app
+ * @param {StartupSample[]} bare
+ */
+function phaseDelays(app, bare) {
+  /** @param {StartupSample[]} runs @param {number} index */
+  const median = (runs, index) => summary(runs.map((run) => phasesOf(run)[index] ?? 0)).median;
+  return PHASES.map((phase, index) => ({
+    phase,
+    app: median(app, index),
+    bare: median(bare, index),
+  })).sort((a, b) => b.app - b.bare - (a.app - a.bare));
+}
 
 /** Two reports of one task differ by less than this in start and duration (clock rounding). */
 const SAME_TASK_MS = 1;
@@ -212,9 +266,12 @@ async function coldLoad(browser, url, options = {}) {
       const game = frames.find((frame) => frame.game && frame.probe?.firstFrame != null)?.probe;
       if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
       if (top && !top.watchesLongTasks) throw new Error('This browser reports no long tasks');
-      if (top && game && game.loaded != null && game.firstFrame != null) {
+      const document = await gameDocumentTiming(page);
+      if (top && game && game.loaded != null && game.firstFrame != null && document) {
         const probes = frames.flatMap((frame) => (frame.probe ? [frame.probe] : []));
         return {
+          documentRequested: document.requested,
+          documentReceived: document.received,
           gameLoaded: game.loaded - top.timeOrigin,
           firstFrame: game.firstFrame - top.timeOrigin,
           longestGap: game.longestGap,
@@ -232,7 +289,9 @@ async function coldLoad(browser, url, options = {}) {
 
 /**
  * `runs` cold loads of each page, alternating so that drift in the machine's load hits both
- * alike. One load of each before them warms up the browser and is not counted.
+ * alike, and in the other order every other run, so that neither page always comes right after
+ * the other (whose teardown may still be going on). One load of each before them warms up the
+ * browser and is not counted.
  * @template {string} Label
  * @param {import('playwright-core').Browser} browser
  * @param {Record<Label, string>} urls by label
@@ -246,7 +305,9 @@ async function measureStartup(browser, urls, runs, options = {}) {
   const samples = /** @type {Record<Label, StartupSample[]>} */ ({});
   for (const [label] of pages) samples[label] = [];
   for (let run = 0; run < runs; run++) {
-    for (const [label, url] of pages) samples[label].push(await coldLoad(browser, url, options));
+    for (const [label, url] of run % 2 === 0 ? pages : [...pages].reverse()) {
+      samples[label].push(await coldLoad(browser, url, options));
+    }
     options.progress?.(`run ${run + 1}/${runs}`);
   }
   return samples;
@@ -288,5 +349,6 @@ module.exports = {
   barePage,
   longTasksIn,
   measureStartup,
+  phaseDelays,
   startupScripts,
 };

@@ -1,7 +1,7 @@
 // @ts-check
 const { describe, expect, test } = require('@jest/globals');
 
-const { longTasksIn } = require('./startup');
+const { longTasksIn, phaseDelays } = require('./startup');
 const { summary } = require('./stats');
 
 /** Navigation start of the top page, as an absolute time. */
@@ -74,6 +74,43 @@ describe('longTasksIn', () => {
       longestTask: 60,
       longTasks: 1,
     });
+  });
+});
+
+/**
+ * A load whose game document is asked for at `requested`, in after `download` more, loaded
+ * `load` later and drawn `frame` after that.
+ * @param {[number, number, number, number]} phases
+ * @returns {import('./startup').StartupSample}
+ */
+function load([requested, download, load, frame]) {
+  return {
+    documentRequested: requested,
+    documentReceived: requested + download,
+    gameLoaded: requested + download + load,
+    firstFrame: requested + download + load + frame,
+    longestTask: 0,
+    longTasks: 0,
+    tasks: [],
+    longestGap: 0,
+    homeShown: null,
+  };
+}
+
+describe('phaseDelays', () => {
+  /** @type {[number, number, number, number]} */
+  const bare = [20, 5, 40, 20];
+  test.each([
+    ['document request', 0, [28, 5, 40, 20]],
+    ['document download', 1, [20, 12, 40, 20]],
+    ['document load', 2, [20, 5, 49, 20]],
+    ['first frame', 3, [20, 5, 40, 35]],
+  ])('names the %s first when the app loses its time there', (phase, index, phases) => {
+    const app = /** @type {[number, number, number, number]} */ (phases);
+    // One load of the app as quick as the bare page's does not move the median.
+    const delays = phaseDelays([load(app), load(bare), load(app)], [load(bare), load(bare)]);
+    expect(delays[0]).toEqual({ phase, app: app[index], bare: bare[index] });
+    expect(delays).toHaveLength(4);
   });
 });
 

@@ -13,12 +13,14 @@ const GAME_PATH = '/game/index.html';
 /** The game's document is held back this long, well past the app's own start-up. */
 const GAME_DELAY_MS = 1000;
 const HOME_PAGE = '[data-testid="home-page"]';
+/** Where the export puts the app's scripts. */
+const APP_SCRIPTS = '/_expo/static/js/';
 
 const browser = sharedBrowser();
 
 // Functions run in the browser go through babel first: no destructuring or for-of in them.
 
-test('the home page appears only after the game has drawn its first frame after loading', async () => {
+test('the app is fetched, and its home page appears, only after the game has drawn its first frame after loading', async () => {
   let held = 0;
   const app = await openApp(browser(), '/', {
     beforeOpen: async (context) => {
@@ -58,8 +60,18 @@ test('the home page appears only after the game has drawn its first frame after 
     expect(game).toBeDefined();
     const gameFrame = await game!.evaluate(() => window.__startOrder?.gameFrame);
     const homePage = await app.page.evaluate(() => window.__startOrder?.homePage);
+    // When the page asked for the first of the app's scripts, on the same clock.
+    const appRequested = await app.page.evaluate((bundles) => {
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(bundles))
+        .map((entry) => entry.startTime);
+      return starts.length ? performance.timeOrigin + Math.min.apply(null, starts) : undefined;
+    }, APP_SCRIPTS);
     expect(gameFrame).toEqual(expect.any(Number));
     expect(homePage).toEqual(expect.any(Number));
+    expect(appRequested).toEqual(expect.any(Number));
+    expect(appRequested!).toBeGreaterThan(gameFrame!);
     expect(homePage!).toBeGreaterThan(gameFrame!);
     expect(held).toBe(1);
     expect(app.errors).toEqual([]);

@@ -174,7 +174,7 @@ describe('the web page starts the game once', () => {
     expect(policy).toContain(`frame-src ${slashlessGame.url};`);
     // The settings read `http://host:port` as `http://host:port/`, the address the app shows.
     const normalised = `${slashlessGame.url}/`;
-    expect(scripts.filter((script) => script.includes(`src='${normalised}'`))).toHaveLength(1);
+    expect(scripts.filter((script) => script.includes(JSON.stringify(normalised)))).toHaveLength(1);
   });
 
   /** How the game is set up: the build and its servers. */

@@ -58,7 +58,9 @@ describe('the build settings of a web export', () => {
     mkdirSync(join(dir, 'src'), { recursive: true });
     copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
     copyFileSync(join(ROOT, 'app.config.ts'), join(dir, 'app.config.ts'));
-    copyFileSync(join(ROOT, 'src', 'shared_constants.js'), join(dir, 'src', 'shared_constants.js'));
+    for (const file of ['shared_constants.js', 'page_start.js']) {
+      copyFileSync(join(ROOT, 'src', file), join(dir, 'src', file));
+    }
     mkdirSync(join(dir, 'scripts'));
     for (const file of readdirSync(join(ROOT, 'scripts'))) {
       if (file.endsWith('.js'))

@@ -12,7 +12,9 @@ const { readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const { AppSettingsError, readAppSettings } = require('./app_settings');
-const { withStartScript } = require('./start_script');
+const { minify_sync: minifySync } = require('terser');
+
+const { withStartScript } = require('../src/page_start');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -143,6 +145,16 @@ function withContentSecurityPolicy(html, policy) {
 }
 
 /**
+ * The page's start script as shipped: what is sent counts against the start-up budget.
+ * @param {string} code
+ */
+function minify(code) {
+  const result = minifySync(code, { compress: true, mangle: true });
+  if (result.code === undefined) throw new Error('the start script did not minify');
+  return result.code;
+}
+
+/**
  * @param {string} outDir
  * @param {Record<string, string>} [env] build settings on top of the current environment
  * @param {{ quiet?: boolean, extraArgs?: string[] }} [options] `extraArgs` go to `expo export`
@@ -164,7 +176,7 @@ function buildWeb(outDir, env = {}, options = {}) {
     env: fullEnv,
   });
   const index = join(outDir, 'index.html');
-  const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl);
+  const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl, minify);
   // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')
@@ -180,6 +192,7 @@ module.exports = {
   contentSecurityPolicy,
   exportEnv,
   exportMode,
+  minify,
   optimisations,
   withContentSecurityPolicy,
 };

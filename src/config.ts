@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { AdsConsentDebugGeography, BuildSettings } from '../app.config';
-import { DEMO_GAME_PATH } from './shared_constants';
+import { demoGameUrl as demoGameAt } from './page_start';
 
 export interface RuntimeConfig {
   /** Absolute address of the game page. */
@@ -30,8 +30,8 @@ export function demoGameUrl(
   origin: string | undefined,
   hostUri: string | undefined,
 ): string {
-  if (platform === 'web' && origin) return new URL(DEMO_GAME_PATH, origin).href;
-  if (hostUri) return `http://${hostUri}${DEMO_GAME_PATH}`;
+  if (platform === 'web' && origin) return demoGameAt(origin);
+  if (hostUri) return demoGameAt(`http://${hostUri}`);
   // A release build without GAME_URL is refused by the app config, so this is never shown.
   return 'about:blank';
 }

@@ -1,4 +1,4 @@
-import { GAME_FRAME_ATTRIBUTES } from '../shared_constants';
+import { GAME_FRAME_ATTRIBUTES } from '../page_start';
 import { createFocusNode } from './page_focus_node';
 
 // Which game is shown, and whether its keys arrive, only a browser can say (e2e/keyboard_focus).

@@ -1,28 +1,7 @@
 // Web only: the iframes that show the game, and the hand-off of the one the page starts before
-// the app's code has arrived (its script comes from scripts/start_script.js, made from the same
-// constants).
-import { GAME_FRAME_ATTRIBUTES, STARTED_GAME_FRAME_PROPERTY } from '../shared_constants';
-
-/** What the page's start script leaves on the window for the app. */
-interface StartedFrame {
-  /**
-   * Its src attribute is the address exactly as the app's settings give it (or, for the demo
-   * game, as the app resolves it); the src property would be normalised.
-   */
-  readonly element: HTMLIFrameElement;
-  /** Settles once the frame's document has loaded. */
-  readonly loaded: Promise<void>;
-}
-
-const handOff = window as unknown as Partial<Record<string, StartedFrame>>;
-
-/**
- * The game frame the page started, if it did. The page starts none where a frame cannot be
- * moved with its document (no `moveBefore`).
- */
-export function startedGameFrame(): Pick<StartedFrame, 'loaded'> | undefined {
-  return handOff[STARTED_GAME_FRAME_PROPERTY];
-}
+// the app's code has arrived (src/page_start.js). The page starts none where a frame cannot be
+// moved with its document (no `moveBefore`).
+import { GAME_FRAME_ATTRIBUTES } from '../page_start';
 
 /**
  * Shows the game at `url`, `height` tall, at the end of `container`: the started frame when it
@@ -48,9 +27,9 @@ export function showGameFrame(url: string, height: number, container: Element): 
 }
 
 function takeStarted(url: string, height: number, container: Element) {
-  const started = handOff[STARTED_GAME_FRAME_PROPERTY];
+  const started = window.__startedGame;
   if (!started || !isShown(container)) return undefined;
-  delete handOff[STARTED_GAME_FRAME_PROPERTY];
+  delete window.__startedGame;
   const { element } = started;
   if (element.getAttribute('src') === url && element.offsetHeight === height) {
     try {

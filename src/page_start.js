@@ -1,0 +1,204 @@
+// @ts-check
+// The web page's own start-up, before any of the app's code: the game frame goes first, and the
+// app's scripts are fetched only once the game has drawn its first frame, so that neither their
+// download nor their compile competes with the game's start. The build (scripts/build_web.js)
+// writes `startPage`, with its arguments, into the exported index.html; the app's web view takes
+// the frame over through the handle that page_start.globals.d.ts declares on `Window`
+// (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the app's bundle
+// keeps only what the app uses (the attributes and the demo game's address).
+import sharedConstants from './shared_constants.js';
+
+const { PALETTE, THEME_MODE_KEY } = sharedConstants;
+
+/** Where the bundled demo game is served from (the `public/` folder). */
+export const DEMO_GAME_PATH = '/game/index.html';
+
+/**
+ * The web game frame's attributes, for every frame that shows the game: the one the page starts
+ * and the ones the app makes.
+ * - sandbox: scripts run, and the page keeps its own origin so its storage works. For a game on
+ *   another origin the sandbox holds. A same-origin game (the bundled demo) could reach into the
+ *   app's document and lift its own sandbox; accepted because we ship that game ourselves. Not
+ *   granted: top navigation, popups, forms, modals, downloads.
+ * - allow: only what a game may reasonably use; no autoplay, so sound waits for a gesture.
+ * - referrerpolicy: like the native web view, whose first request carries no Referer.
+ * - style: the frame fills the view's box.
+ */
+export const GAME_FRAME_ATTRIBUTES = {
+  title: 'Tegrola game',
+  sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+  allow: 'fullscreen; gamepad',
+  referrerpolicy: 'no-referrer',
+  style: 'display:block;border:0;width:100%;height:100%',
+};
+
+/** Longest the app's scripts wait for the game's document, in ms. */
+const GAME_HEAD_START_MS = 3000;
+
+/** The attribute of <html> that holds the stored theme mode as text, for the page's style. */
+const MODE_ATTRIBUTE = 'data-theme-mode';
+
+/**
+ * The demo game's address for a page, or a development server, at `origin`. The page's start
+ * script carries this function too, so the app and the page build the address the same way.
+ * @param {string} origin
+ */
+export function demoGameUrl(origin) {
+  return new URL(DEMO_GAME_PATH, origin).href;
+}
+
+/**
+ * @typedef {object} StartPageOptions
+ * @property {Record<string, string>} frame the game frame's attributes
+ * @property {string | null} gameUrl the configured game address; null means the demo game on the
+ *   page's own origin
+ * @property {string[]} scripts the app's scripts, in the order they run
+ * @property {string} themeModeKey the stored theme mode's key
+ * @property {number} headStartMs longest wait for the game's document before the app's scripts
+ */
+
+/**
+ * Runs in the page, at the top of <body>, before anything else of the app. It uses nothing
+ * outside itself but `demoGameUrl`, which the page carries with it.
+ * - Starts the game at once, behind the page, and leaves the app a handle to it. Without
+ *   `moveBefore` the app could not take the frame without loading the game again, so none is
+ *   started and the app's view loads the game itself.
+ * - Then puts the stored theme mode onto <html>, for the background style: the first read of
+ *   storage can take a few milliseconds, which the game's request need not wait for. Storage may
+ *   be unavailable (privacy settings); then nothing is stored.
+ * - Fetches the app's scripts once the game's document has loaded and the page has drawn the
+ *   frame after it (at once in a hidden page, which draws none), or after `headStartMs` at the
+ *   latest, and never before the document is parsed (the app renders into it).
+ * @param {StartPageOptions} options
+ */
+export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs }) {
+  let appRequested = false;
+  const requestApp = () => {
+    if (appRequested) return;
+    appRequested = true;
+    for (const src of scripts) {
+      const script = document.createElement('script');
+      script.src = src;
+      // Inserted scripts run as they arrive unless told otherwise; these run in their order.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  const whenParsed = () => {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', requestApp, { once: true });
+    } else {
+      requestApp();
+    }
+  };
+
+  if ('moveBefore' in Element.prototype) {
+    const element = document.createElement('iframe');
+    for (const [name, value] of Object.entries(frame)) element.setAttribute(name, value);
+    // The app's view takes the frame when its src attribute (unlike the src property, never
+    // normalised) is its own address: the setting as given, else the demo game on this origin.
+    element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin));
+    document.body.appendChild(element);
+    /** @type {Promise<void>} */
+    const loaded = new Promise((resolve) => {
+      element.addEventListener('load', () => resolve(), { once: true });
+    });
+    window.__startedGame = { element, loaded };
+    void loaded.then(() => {
+      if (document.visibilityState === 'hidden') {
+        whenParsed();
+        return;
+      }
+      // The frame's first drawing is in this rendering update; the app's request follows it.
+      requestAnimationFrame(() => setTimeout(whenParsed));
+    });
+    setTimeout(whenParsed, headStartMs);
+  } else {
+    whenParsed();
+  }
+
+  try {
+    const mode = localStorage.getItem(themeModeKey);
+    if (mode !== null) document.documentElement.dataset.themeMode = mode;
+  } catch {
+    // no storage: the page follows the device
+  }
+}
+
+/**
+ * A value as a JavaScript literal that can stand inside a <script> element.
+ * @param {unknown} value
+ */
+function literal(value) {
+  return JSON.stringify(value).replace(/<\//g, '<\\/').replace(/<!--/g, '\\u003c!--');
+}
+
+/**
+ * The page's start script: `startPage` and what it calls, with its arguments.
+ * @param {{ gameUrl: string | undefined, scripts: string[] }} settings
+ * @param {(code: string) => string} [minify]
+ */
+export function startScript({ gameUrl, scripts }, minify = (code) => code) {
+  /** @type {StartPageOptions} */
+  const options = {
+    frame: GAME_FRAME_ATTRIBUTES,
+    gameUrl: gameUrl ?? null,
+    scripts,
+    themeModeKey: THEME_MODE_KEY,
+    headStartMs: GAME_HEAD_START_MS,
+  };
+  // In a function of its own, so that nothing of it is left on the page's global scope.
+  return minify(
+    [
+      '(() => {',
+      `const DEMO_GAME_PATH = ${literal(DEMO_GAME_PATH)};`,
+      String(demoGameUrl),
+      `(${String(startPage)})(${literal(options)});`,
+      '})();',
+    ].join('\n'),
+  );
+}
+
+/**
+ * For <head>: the page's background before the app paints (a stored "true" is dark and "false"
+ * light, as the app reads it; anything else follows the device), and the place of the started
+ * frame until the app takes it: behind the page, filling the window (the rule stops matching
+ * once the frame is moved into the app's view).
+ */
+export function pageStyle() {
+  const { light, dark } = PALETTE;
+  /** @param {string} mode */
+  const stored = (mode) => `html[${MODE_ATTRIBUTE}="${mode}"]`;
+  return [
+    `html{background-color:${light}}`,
+    `@media (prefers-color-scheme: dark){html{background-color:${dark}}}`,
+    `${stored('true')}{background-color:${dark}}`,
+    `${stored('false')}{background-color:${light}}`,
+    `body>iframe[title="${GAME_FRAME_ATTRIBUTES.title}"]{position:fixed;left:0;top:0;z-index:-1}`,
+  ].join('');
+}
+
+/** The app's script tags as the export writes them. */
+const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
+
+/**
+ * The exported `html` with the page's style at the end of <head>, and the start script right
+ * after <body> opens in place of the app's own script tags, which it loads itself.
+ * @param {string} html
+ * @param {string | undefined} gameUrl
+ * @param {(code: string) => string} [minify]
+ */
+export function withStartScript(html, gameUrl, minify) {
+  const head = /<\/head>/i;
+  const body = /<body\b[^>]*>/i;
+  if (!head.test(html) || !body.test(html)) {
+    throw new Error('index.html needs a <head> and a <body> for its start script');
+  }
+  const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1] ?? '');
+  if (scripts.length === 0) throw new Error('index.html names none of the app scripts');
+  const script = startScript({ gameUrl, scripts }, minify);
+  return html
+    .replace(APP_SCRIPT, '')
+    .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
+    .replace(body, (found) => `${found}\n    <script>${script}</script>`);
+}

@@ -1,0 +1,233 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import vm from 'node:vm';
+
+import { demoGameUrl } from './config';
+import { withStartScript as withStartScriptHere } from './page_start';
+
+const ORIGIN = 'https://app.example';
+const APP_SCRIPT = '/_expo/static/js/web/index-0123abcd.js';
+
+/** public/index.html with the app's script tag where the export puts it. */
+const EXPORTED = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8').replace(
+  '</body>',
+  `<script src="${APP_SCRIPT}" defer></script>\n</body>`,
+);
+
+/**
+ * The page as the build writes it. The build runs in plain Node, where the page's function is
+ * written out as it stands in the source; under jest's transform it would carry helpers that the
+ * page does not have, so the page is built in a Node process of its own.
+ */
+const built = new Map<string, string>();
+function withStartScript(html: string, gameUrl: string | undefined): string {
+  const key = JSON.stringify([html, gameUrl ?? null]);
+  const known = built.get(key);
+  if (known !== undefined) return known;
+  const build = `
+    const { minify } = require('./scripts/build_web');
+    const { withStartScript } = require('./src/page_start');
+    const { html, gameUrl } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+    process.stdout.write(withStartScript(html, gameUrl ?? undefined, minify));`;
+  const page = execFileSync(process.execPath, ['-e', build], {
+    cwd: join(__dirname, '..'),
+    input: JSON.stringify({ html, gameUrl: gameUrl ?? null }),
+    encoding: 'utf8',
+  });
+  built.set(key, page);
+  return page;
+}
+
+interface FakeElement {
+  tag: string;
+  attributes: Record<string, string>;
+  src?: string;
+  async?: boolean;
+  setAttribute(name: string, value: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  fire(type: string): void;
+}
+
+interface BrowserOptions {
+  moveBefore?: boolean;
+  hidden?: boolean;
+  parsing?: boolean;
+  storage?: () => string | null;
+}
+
+/**
+ * Runs the page's inline scripts against a stand-in for the browser, whose frames, timers and
+ * events the test drives by hand.
+ */
+function openPage(
+  html: string,
+  { moveBefore = true, hidden = false, parsing = false, storage = () => null }: BrowserOptions = {},
+) {
+  const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? '',
+  );
+  const appended: FakeElement[] = [];
+  const dataset: Record<string, string> = {};
+  let frames: (() => void)[] = [];
+  let timers: { at: number; run: () => void }[] = [];
+  let now = 0;
+  const documentListeners: Record<string, () => void> = {};
+  const element = (tag: string): FakeElement => {
+    const listeners: Record<string, () => void> = {};
+    return {
+      tag,
+      attributes: {},
+      setAttribute(name, value) {
+        this.attributes[name] = value;
+      },
+      addEventListener: (type, listener) => {
+        listeners[type] = listener;
+      },
+      fire: (type) => listeners[type]?.(),
+    };
+  };
+  const document = {
+    readyState: parsing ? 'loading' : 'interactive',
+    visibilityState: hidden ? 'hidden' : 'visible',
+    documentElement: { dataset },
+    body: { appendChild: (child: FakeElement) => appended.push(child) },
+    createElement: element,
+    addEventListener: (type: string, listener: () => void) => {
+      documentListeners[type] = listener;
+    },
+  };
+  const window: Record<string, unknown> = {
+    document,
+    location: { origin: ORIGIN },
+    localStorage: { getItem: storage },
+    Element: { prototype: moveBefore ? { moveBefore() {} } : {} },
+    URL,
+    Promise,
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    setTimeout: (run: () => void, delay = 0) => timers.push({ at: now + delay, run }),
+  };
+  window.window = window;
+  const context = vm.createContext(window);
+  for (const script of scripts) vm.runInContext(script, context);
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    scripts,
+    dataset,
+    frame: () => appended.find((child) => child.tag === 'iframe'),
+    handle: () => window.__startedGame as { element: unknown; loaded: Promise<void> } | undefined,
+    /** The app's scripts the page has asked for, in order. */
+    requested: () =>
+      appended.filter((child) => child.tag === 'script').map((child) => [child.src, child.async]),
+    async loadGame() {
+      appended.find((child) => child.tag === 'iframe')?.fire('load');
+      await settle();
+    },
+    drawFrame() {
+      const due = frames;
+      frames = [];
+      for (const callback of due) callback();
+    },
+    /** Lets `ms` pass, running the timers that fall due. */
+    elapse(ms: number) {
+      now += ms;
+      const due = timers.filter((timer) => timer.at <= now);
+      timers = timers.filter((timer) => timer.at > now);
+      for (const timer of due) timer.run();
+    },
+    finishParsing() {
+      document.readyState = 'interactive';
+      documentListeners.DOMContentLoaded?.();
+    },
+  };
+}
+
+describe('the page start script', () => {
+  test.each([
+    ['the demo game, at the address the app resolves', undefined],
+    ['a plain address', 'https://games.example/t'],
+    ['a query', "https://games.example/?a=1&b='2'"],
+    ['an end tag', 'https://games.example/</script><script>evil()</script>'],
+    ['a comment opener', 'https://games.example/<!--<script>'],
+    ['quotes', 'https://games.example/"x"'],
+  ])('starts %s, its src attribute the address as given', (_, gameUrl) => {
+    const html = withStartScript(EXPORTED, gameUrl);
+    const page = openPage(html);
+    // One inline script, which the export's own tags no longer stand beside.
+    expect(page.scripts).toHaveLength(1);
+    expect(html).not.toContain(`src="${APP_SCRIPT}"`);
+    expect(page.frame()?.attributes).toEqual({
+      title: 'Tegrola game',
+      sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+      allow: 'fullscreen; gamepad',
+      referrerpolicy: 'no-referrer',
+      style: 'display:block;border:0;width:100%;height:100%',
+      src: gameUrl ?? demoGameUrl('web', ORIGIN, undefined),
+    });
+    expect(page.handle()).toEqual({ element: page.frame(), loaded: expect.any(Promise) });
+  });
+
+  test('asks for the app only once the game has loaded and the page has drawn its frame', async () => {
+    const page = openPage(withStartScript(EXPORTED, undefined));
+    page.drawFrame();
+    page.elapse(0);
+    expect(page.requested()).toEqual([]);
+    await page.loadGame();
+    expect(page.requested()).toEqual([]);
+    page.drawFrame();
+    expect(page.requested()).toEqual([]);
+    page.elapse(0);
+    expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
+    // The longest wait runs out later and asks for nothing more.
+    page.elapse(5000);
+    expect(page.requested()).toHaveLength(1);
+    await expect(page.handle()?.loaded).resolves.toBeUndefined();
+  });
+
+  test.each<
+    [string, BrowserOptions, (page: ReturnType<typeof openPage>) => Promise<void> | void, number]
+  >([
+    ['at once after the load in a hidden page', { hidden: true }, (page) => page.loadGame(), 0],
+    ['after 3 s when the game never loads', {}, (page) => page.elapse(1), 0],
+    ['at once where no frame is started', { moveBefore: false }, () => undefined, 1],
+    [
+      'once the page is parsed',
+      { moveBefore: false, parsing: true },
+      (page) => page.finishParsing(),
+      0,
+    ],
+  ])('asks for the app %s', async (_, browser, step, before) => {
+    const page = openPage(withStartScript(EXPORTED, undefined), browser);
+    page.elapse(2999);
+    expect(page.requested()).toHaveLength(before);
+    await step(page);
+    expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
+  });
+
+  test('starts no frame where it could not be moved, and still reads the theme', () => {
+    const page = openPage(withStartScript(EXPORTED, undefined), {
+      moveBefore: false,
+      storage: () => 'true',
+    });
+    expect(page.frame()).toBeUndefined();
+    expect(page.handle()).toBeUndefined();
+    expect(page.dataset).toEqual({ themeMode: 'true' });
+  });
+
+  test('starts the game when storage cannot be read', () => {
+    const page = openPage(withStartScript(EXPORTED, undefined), {
+      storage: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    expect(page.dataset).toEqual({});
+    expect(page.frame()).toBeDefined();
+  });
+
+  test('refuses a page that names none of the app scripts', () => {
+    expect(() =>
+      withStartScriptHere(EXPORTED.replace(/<script[^]*?<\/script>/, ''), undefined),
+    ).toThrow('names none of the app scripts');
+  });
+});
