@@ -141,7 +141,8 @@ export const nativeConsent = {
   },
 };
 
-// The spec file is the library's own (its enums too); only the module it looks up is ours.
+// The library's own binding of its consent module, enums included; only the native module that
+// it looks up is ours.
 const consentSpec = path.join(specs, 'NativeConsentModule.js');
 jest.doMock(consentSpec, () => {
   const { TurboModuleRegistry } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -42,21 +42,18 @@ export function resolveRuntimeConfig(
   origin: string | undefined,
   hostUri: string | undefined,
 ): RuntimeConfig {
-  const config: RuntimeConfig = {
+  return {
     gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
     androidBannerAdUnitId: settings?.androidBannerAdUnitId,
     iosBannerAdUnitId: settings?.iosBannerAdUnitId,
+    adsConsent:
+      settings?.adsConsent === 'on'
+        ? {
+            debugGeography: settings.adsConsentDebugGeography,
+            testDeviceIds: settings.adsConsentTestDeviceIds,
+          }
+        : undefined,
   };
-  if (settings?.adsConsent === 'on') {
-    config.adsConsent = {};
-    if (settings.adsConsentDebugGeography) {
-      config.adsConsent.debugGeography = settings.adsConsentDebugGeography;
-    }
-    if (settings.adsConsentTestDeviceIds) {
-      config.adsConsent.testDeviceIds = settings.adsConsentTestDeviceIds;
-    }
-  }
-  return config;
 }
 
 export const config: RuntimeConfig = resolveRuntimeConfig(

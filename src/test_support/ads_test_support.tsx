@@ -90,17 +90,6 @@ export class FakeAdsClient implements AdsClient {
     return Promise.resolve();
   }
 
-  /** The banner component never asks about consent. */
-  privacyOptionsRequired() {
-    this.calls.push('privacyOptionsRequired');
-    return Promise.resolve(false);
-  }
-
-  showPrivacyOptions() {
-    this.calls.push('showPrivacyOptions');
-    return Promise.resolve();
-  }
-
   /** The one banner the component is expected to have asked for. */
   banner(): FakeBanner {
     expect(this.created).toHaveLength(1);
@@ -135,8 +124,6 @@ export function adsClientMock(): { adsClient: AdsClient } {
       load: (banner) => client().load(banner),
       viewFor: (banner) => client().viewFor(banner),
       release: (banner) => client().release(banner),
-      privacyOptionsRequired: () => client().privacyOptionsRequired(),
-      showPrivacyOptions: () => client().showPrivacyOptions(),
     },
   };
 }

@@ -10,7 +10,13 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { config } from '../config';
-import type { AdsClient, Banner, BannerSize, CreateBannerOptions } from './ads_client.types';
+import type {
+  AdsClient,
+  AdsPrivacyOptions,
+  Banner,
+  BannerSize,
+  CreateBannerOptions,
+} from './ads_client.types';
 import { ChangeNotifier } from './change_notifier';
 
 /**
@@ -163,4 +169,4 @@ export const adsClient = {
     await gatherConsent();
     await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
   },
-} satisfies AdsClient;
+} satisfies AdsClient & AdsPrivacyOptions;

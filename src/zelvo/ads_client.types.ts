@@ -20,8 +20,6 @@ export interface Banner {
 /** Targeting for one request. The app only ever sends the default request: no options. */
 export type AdRequest = Readonly<Record<string, never>>;
 
-export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
-
 /** What the client reports about a banner, each with the banner it is about. */
 export interface BannerReports {
   onLoaded(banner: Banner): void;
@@ -51,6 +49,13 @@ export interface AdsClient {
   viewFor(banner: Banner): ReactElement | null;
   /** Lets go of the banner and its ad; releasing one the client no longer holds does nothing. */
   release(banner: Banner): Promise<void>;
+}
+
+/**
+ * The player's way back to their consent choice. Only the native client has it: consent is
+ * never gathered on web, so nothing of it is in the web bundle.
+ */
+export interface AdsPrivacyOptions {
   /**
    * Whether the player must be offered a way to change their consent choice: false unless
    * consent is gathered, and settled once the consent information has been updated.

@@ -18,10 +18,4 @@ export const adsClient = {
   release(_banner: Banner): Promise<void> {
     return Promise.resolve();
   },
-  privacyOptionsRequired(): Promise<boolean> {
-    return Promise.resolve(false);
-  },
-  showPrivacyOptions(): Promise<void> {
-    return Promise.resolve();
-  },
 } satisfies AdsClient;

@@ -2,12 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { adsClient } from './ads_client';
-import {
-  DEFAULT_AD_REQUEST,
-  type Banner,
-  type BannerReports,
-  type BannerSize,
-} from './ads_client.types';
+import type { AdRequest, Banner, BannerReports, BannerSize } from './ads_client.types';
 
 export interface ZelvoAdBannerProps {
   /** Width in logical pixels; only the first one counts. */
@@ -19,6 +14,8 @@ export interface ZelvoAdBannerProps {
   androidAdUnitId?: string;
 }
 
+/** The app sends only the default request, with no targeting. */
+const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
 const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
