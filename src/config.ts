@@ -1,64 +1,15 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { AdsConsentDebugGeography, BuildSettings } from '../app.config';
-import { demoGameUrl as demoGameAt } from './page_start';
+import type { BuildSettings } from '../app.config';
+import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
-export interface RuntimeConfig {
-  /** Absolute address of the game page. */
-  gameUrl: string;
-  /** Banner ad unit id for Android; absent means no banner is requested. */
-  androidBannerAdUnitId: string | undefined;
-  /** Banner ad unit id for iOS; absent (the default) keeps the placeholder on iOS. */
-  iosBannerAdUnitId: string | undefined;
-  /** Present when consent is gathered before any ad request (`ADS_CONSENT=on`). */
-  adsConsent?: AdsConsentConfig;
-}
+export type { AdsConsentConfig, RuntimeConfig } from './runtime_config';
 
-export interface AdsConsentConfig {
-  /** A debug geography for the consent form, on the test devices only. */
-  debugGeography?: AdsConsentDebugGeography;
-  testDeviceIds?: string[];
-}
-
-/**
- * Without a configured address the demo game is used: on web it sits on the app's own origin,
- * in a native development build the development server serves it.
- */
-export function demoGameUrl(
-  platform: string,
-  origin: string | undefined,
-  hostUri: string | undefined,
-): string {
-  if (platform === 'web' && origin) return demoGameAt(origin);
-  if (hostUri) return demoGameAt(`http://${hostUri}`);
-  // A release build without GAME_URL is refused by the app config, so this is never shown.
-  return 'about:blank';
-}
-
-export function resolveRuntimeConfig(
-  settings: Partial<BuildSettings> | undefined,
-  platform: string,
-  origin: string | undefined,
-  hostUri: string | undefined,
-): RuntimeConfig {
-  return {
-    gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
-    androidBannerAdUnitId: settings?.androidBannerAdUnitId,
-    iosBannerAdUnitId: settings?.iosBannerAdUnitId,
-    adsConsent:
-      settings?.adsConsent === 'on'
-        ? {
-            debugGeography: settings.adsConsentDebugGeography,
-            testDeviceIds: settings.adsConsentTestDeviceIds,
-          }
-        : undefined,
-  };
-}
-
+/** The build settings as run-time code sees them, from the app config that the build embeds. */
 export const config: RuntimeConfig = resolveRuntimeConfig(
   Constants.expoConfig?.extra?.buildSettings as Partial<BuildSettings> | undefined,
   Platform.OS,
-  typeof window !== 'undefined' ? window.location?.origin : undefined,
+  undefined,
   Constants.expoConfig?.hostUri,
 );

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { demoGameUrl } from './config';
+import { demoGameUrl } from './runtime_config';
 import { withStartScript as withStartScriptHere } from './page_start';
 
 const ORIGIN = 'https://app.example';

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../app.config';
-import { demoGameUrl, resolveRuntimeConfig, type RuntimeConfig } from './config';
+import { demoGameUrl, resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
 describe('the game address', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
