@@ -16,7 +16,8 @@ import { PALETTE } from './src/shared_constants';
 /**
  * Build settings: everything that differs between a developer's build and the store build.
  * They come from the environment when this config is evaluated (`expo start`, `expo export`,
- * `expo prebuild`, EAS Build) and reach run-time code through `src/config.ts`. Expo evaluates
+ * `expo prebuild`, EAS Build) and reach run-time code through `src/config.ts` (`config.web.ts` on
+ * web), both by way of `src/runtime_config.ts`. Expo evaluates
  * this file on its own (it cannot import other TypeScript files), so the parsing lives here.
  */
 

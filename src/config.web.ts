@@ -4,13 +4,17 @@ import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 export type { AdsConsentConfig, RuntimeConfig } from './runtime_config';
 
 /**
- * The web build inlines the public app config as this text, which is all that expo-constants
- * reads on web; read here directly, the start-up bundle carries none of its native-module layer.
+ * The build settings in the public app config that the web build inlines as text where the code
+ * reads `process.env.APP_MANIFEST` (all that expo-constants reads on web; read here directly, the
+ * start-up bundle carries none of its native-module layer). Nothing usable: no settings.
  */
-function publicAppConfig(): { extra?: { buildSettings?: Partial<BuildSettings> } } | undefined {
-  const manifest: unknown = process.env.APP_MANIFEST;
+export function publicBuildSettings(manifest: unknown): Partial<BuildSettings> | undefined {
+  if (typeof manifest !== 'string') return undefined;
   try {
-    return typeof manifest === 'string' ? JSON.parse(manifest) : undefined;
+    const config: unknown = JSON.parse(manifest);
+    const settings = (config as { extra?: { buildSettings?: unknown } } | null)?.extra
+      ?.buildSettings;
+    return typeof settings === 'object' && settings !== null ? settings : undefined;
   } catch {
     return undefined;
   }
@@ -18,7 +22,7 @@ function publicAppConfig(): { extra?: { buildSettings?: Partial<BuildSettings> }
 
 /** The build settings as run-time code sees them; the demo game is on the page's own origin. */
 export const config: RuntimeConfig = resolveRuntimeConfig(
-  publicAppConfig()?.extra?.buildSettings,
+  publicBuildSettings(process.env.APP_MANIFEST),
   'web',
   typeof window !== 'undefined' ? window.location?.origin : undefined,
   undefined,

@@ -4,8 +4,8 @@
 // download nor their compile competes with the game's start. The build (scripts/build_web.js)
 // writes `startPage`, with its arguments, into the exported index.html; the app's web view takes
 // the frame over through the handle that page_start.globals.d.ts declares on `Window`
-// (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the app's bundle
-// keeps only what the app uses (the attributes and the demo game's address).
+// (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the tree-shaken web
+// bundle keeps only what the app uses (the attributes and the demo game's address).
 import sharedConstants from './shared_constants.js';
 
 const { PALETTE, THEME_MODE_KEY } = sharedConstants;

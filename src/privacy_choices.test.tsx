@@ -140,9 +140,10 @@ test('chosen from a cold start, it updates the consent information first, then s
 test.each<[string, Start]>([
   ['consent is off', { initial: { id: 'privacy-choices', title: 'Privacy choices' } }],
   ['this platform has no banner', { adsConsent: {}, banner: false }],
-])('nothing of consent or quick actions runs when %s', async (_, start) => {
+])('nothing of consent runs when %s, and the action is withdrawn', async (_, start) => {
   const { quickActions, consent } = await startApp(start);
-  expect(quickActions.setItems).not.toHaveBeenCalled();
+  // An earlier build may have offered it, and the system keeps it; nothing would answer it now.
+  expect(quickActions.setItems.mock.calls).toEqual([[[]]]);
   expect(quickActions.addListener).not.toHaveBeenCalled();
   for (const fn of Object.values(consent)) {
     if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();

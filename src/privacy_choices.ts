@@ -14,6 +14,14 @@ export const PRIVACY_CHOICES_ACTION: QuickActions.Action = {
   icon: 'symbol:hand.raised',
 };
 
+/**
+ * Takes the action off the app icon, for a build without consent or without a banner: the system
+ * keeps what an earlier build offered, and nothing would answer it now.
+ */
+export function withdrawPrivacyChoices(): void {
+  QuickActions.setItems([]).catch(() => undefined);
+}
+
 /** The form being shown: one choice of the action, or a second report of it, shows it once. */
 let showing: Promise<void> | undefined;
 

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { config } from './config';
 import { AppHost, main } from './main';
-import { offerPrivacyChoices } from './privacy_choices';
+import { offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
 import { adsClient } from './zelvo/ads_client';
 
 // The splash stays up until start-up has shown the app's first page.
@@ -14,7 +14,10 @@ registerRootComponent(AppHost);
 void main();
 // The ads SDK starts with the app, ahead of the banner's first request, where there is a banner;
 // with consent on, the consent step comes first, and the player can come back to their choice.
-if (Platform.select({ android: config.androidBannerAdUnitId, ios: config.iosBannerAdUnitId })) {
-  adsClient.start();
-  if (config.adsConsent) offerPrivacyChoices();
-}
+const hasBanner = Platform.select({
+  android: config.androidBannerAdUnitId,
+  ios: config.iosBannerAdUnitId,
+});
+if (hasBanner) adsClient.start();
+if (hasBanner && config.adsConsent) offerPrivacyChoices();
+else withdrawPrivacyChoices();

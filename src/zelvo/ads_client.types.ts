@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 /**
- * What the banner component needs from an ads SDK. The native file maps it onto Google Mobile
- * Ads; the default (web) file shows no ads at all. Keeping the component on this contract lets
+ * What the banner component needs from an ads SDK. The native file (`ads_client.tsx`) maps it
+ * onto Google Mobile Ads; the web file (`ads_client.web.ts`) shows no ads at all. Keeping the component on this contract lets
  * its tests drive a fake client through any order of reports.
  */
 

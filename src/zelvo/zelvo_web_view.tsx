@@ -11,9 +11,10 @@ import {
 } from './zelvo_web_view.types';
 
 /**
- * Every address passes the library's own origin check, so it never hands one to Linking: neither
- * the game nor an ad in it can open the store, the dialer or another app. Which addresses load is
- * decided below instead.
+ * Every address passes the library's own origin check, so it never hands one to Linking: a
+ * navigation in the view, by the game or an ad in it, cannot open the store, the dialer or another
+ * app. Which addresses load is decided below instead. (New windows on Android go to the system:
+ * see docs/SECURITY.md.)
  */
 const NEVER_HAND_OFF = ['*'];
 
