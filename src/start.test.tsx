@@ -1,15 +1,9 @@
 // The native entry: the root is registered at once, and the ads SDK starts with the app wherever
 // this platform has a banner unit id.
-import path from 'path';
 import { Platform } from 'react-native';
 
 import type { RuntimeConfig } from './config';
-
-/** The library's binding of its native SDK module, which the package mock replaces. */
-const NATIVE_SDK_MODULE = path.join(
-  path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
-  'lib/commonjs/specs/modules/NativeGoogleMobileAdsModule.js',
-);
+import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
 
 jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

@@ -1,15 +1,24 @@
 /**
  * Test support for the banner's tests: a fake ads client that a test drives, the mock of
- * `./ads_client` that hands every call to it, and a count of rebuilds that reach a removed banner
- * component. Never imported by the app.
+ * `./ads_client` that hands every call to it, a count of rebuilds that reach a removed banner
+ * component, and where the package mock's stand-in for the native SDK module is bound. Never
+ * imported by the app.
  *
  *   jest.mock('./ads_client', () => jest.requireActual('../test_support/ads_test_support').adsClientMock());
  *   beforeEach(() => { client = installFakeAdsClient(); });
  */
+import path from 'path';
+
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { AdsClient, Banner, CreateBannerOptions } from '../zelvo/ads_client.types';
+
+/** The library's binding of its native SDK module, which the package mock replaces. */
+export const NATIVE_SDK_MODULE = path.join(
+  path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
+  'lib/commonjs/specs/modules/NativeGoogleMobileAdsModule.js',
+);
 
 /** A banner whose load stays pending until the test completes or refuses it. */
 export class FakeBanner implements Banner {

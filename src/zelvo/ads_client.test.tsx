@@ -3,8 +3,6 @@
 // Android `ReactNativeGoogleMobileAdsBannerAdViewManager`: a `type` plus its payload), and a
 // mounted `BannerAd` stands for a native ad view: mounting one requests an ad, unmounting it
 // destroys the ad.
-import path from 'path';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { StrictMode, type ReactElement } from 'react';
 import { Platform } from 'react-native';
@@ -12,14 +10,13 @@ import * as adsLibrary from 'react-native-google-mobile-ads';
 
 import { adsClient } from './ads_client';
 import type { Banner, BannerReports } from './ads_client.types';
-import { watchRebuildsAfterRemoval, type RebuildWatch } from '../test_support/ads_test_support';
+import {
+  NATIVE_SDK_MODULE,
+  watchRebuildsAfterRemoval,
+  type RebuildWatch,
+} from '../test_support/ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-/** The library's binding of its native SDK module, which the package mock replaces. */
-const NATIVE_SDK_MODULE = path.join(
-  path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
-  'lib/commonjs/specs/modules/NativeGoogleMobileAdsModule.js',
-);
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
 const { bannerAdInstances } = adsLibrary as unknown as LibraryMock;
 
