@@ -5,10 +5,11 @@
 // own, evaluated as the export does (its mode, its .env files), so the page and the bundle always
 // agree.
 // Usage: node scripts/build_web.js [outDir] [export options]   (default: dist; `--dev` or
-// `--mode development` builds in development mode, and reads that mode's .env files)
+// `--mode development` builds in development mode, and reads that mode's .env files; the export
+// options that pass through are PASSED_OPTIONS below, and any other is refused before the export)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { readFileSync, writeFileSync } = require('node:fs');
+const { readdirSync, readFileSync, readlinkSync, realpathSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const { AppSettingsError, readAppSettings } = require('./app_settings');
@@ -42,38 +43,181 @@ function optimisations(env = process.env) {
   return settings;
 }
 
+/** What the build does not take (an option, a link in public/), refused in one line before the export. */
+class BuildRefusedError extends AppSettingsError {
+  /** @override */
+  name = 'BuildRefusedError';
+}
+
 /**
- * The export's mode from the options handed to it, and the options as `expo export` takes them.
- * It builds for production unless told `--dev`, whatever NODE_ENV says; `--mode`, which it does
- * not know, is taken here and passed on as `--dev` or nothing.
- * @param {string[]} args
- * @returns {{ mode: import('./app_settings').ExportMode, args: string[] }}
- * @throws {AppSettingsError} for a mode other than development or production
+ * The `expo export` options that pass through, and how each takes a value: `none`, `number` (a
+ * whole number of at least 1, next or after `=`), or a list of the words it may be followed by
+ * (the export takes the next word only when it is one of them).
+ * @type {Record<string, 'none' | 'number' | string[]>}
  */
-function exportMode(args) {
+const PASSED_OPTIONS = {
+  '--source-maps': ['true', 'false', 'inline', 'external'],
+  '--max-workers': 'number',
+  '--no-minify': 'none',
+  '--no-bytecode': 'none',
+  '--dump-assetmap': 'none',
+  '--clear': 'none',
+};
+
+/** Other spellings of passed options, as the export reads them. */
+const ALIASES = { '-s': '--source-maps', '-c': '--clear', '--reset-cache': '--clear' };
+
+/** Options of `expo export` that the build decides itself, with what to do instead. */
+const OWNED_OPTIONS = {
+  '--output-dir': 'give the output folder as the first argument (npm run build:web -- DIR)',
+  '--platform': 'the build exports the web only (a list: another platform would be added)',
+  '-p': 'the build exports the web only (a list: another platform would be added)',
+  '--no-ssg': "the build needs the exported index.html for the page's start script and policy",
+  '--api-only': "the build needs the exported index.html for the page's start script and policy",
+  '--help': 'it prints the help and exports nothing; the README lists what passes through',
+  '-h': 'it prints the help and exports nothing; the README lists what passes through',
+};
+
+/** The options that pass through, for the message that refuses any other. */
+const PASSED_LIST = ['--dev', '--mode', ...Object.keys(PASSED_OPTIONS), ...Object.keys(ALIASES)];
+
+/**
+ * A word beyond the output folder, which the export would take for the project folder.
+ * @param {string} word
+ */
+function secondFolder(word) {
+  return new BuildRefusedError(
+    `npm run build:web takes one folder, the output, and got a second: "${word}" (the project folder is always this one)`,
+  );
+}
+
+/**
+ * The build's command line: its output folder (the one word that is no option), the export's
+ * mode, and the options as `expo export` takes them. It builds for production unless told
+ * `--dev`, whatever NODE_ENV says; `--mode`, which the export does not know, is taken here and
+ * passed on as `--dev` or nothing. What the build decides itself (where the export goes, the
+ * platform, the project folder, the static page) is refused, as is anything it does not know,
+ * before the slow export, so that no export ends up without the page's start script or policy.
+ * @param {string[]} argv
+ * @returns {{ outDir: string | undefined, mode: import('./app_settings').ExportMode, args: string[] }}
+ * @throws {BuildRefusedError} for an option the build does not take, or a mode other than
+ *   development or production
+ */
+function buildArgs(argv) {
+  /** @type {string | undefined} */
+  let outDir;
   /** @type {string[]} */
   const rest = [];
   /** @type {string[]} */
   const modes = [];
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index] ?? '';
-    if (arg === '--dev') modes.push('development');
-    else if (arg === '--mode') modes.push(args[++index] ?? '');
-    else if (arg.startsWith('--mode=')) modes.push(arg.slice('--mode='.length));
-    else rest.push(arg);
+  for (let index = 0; index < argv.length; index++) {
+    const arg = argv[index] ?? '';
+    if (!arg.startsWith('-')) {
+      if (outDir !== undefined) throw secondFolder(arg);
+      outDir = arg;
+      continue;
+    }
+    const equals = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const given = equals === -1 ? arg : arg.slice(0, equals);
+    const attached = equals === -1 ? undefined : arg.slice(equals + 1);
+    const name = ALIASES[/** @type {keyof typeof ALIASES} */ (given)] ?? given;
+    if (Object.hasOwn(OWNED_OPTIONS, given)) {
+      const instead = OWNED_OPTIONS[/** @type {keyof typeof OWNED_OPTIONS} */ (given)];
+      throw new BuildRefusedError(`npm run build:web decides ${given} itself: ${instead}`);
+    }
+    if (name === '--mode') {
+      modes.push(attached ?? argv[++index] ?? '');
+      continue;
+    }
+    const takes = name === '--dev' ? 'none' : PASSED_OPTIONS[name];
+    if (takes === undefined) {
+      throw new BuildRefusedError(
+        `npm run build:web does not pass on "${arg}"; it passes on ${PASSED_LIST.join(', ')}`,
+      );
+    }
+    if (takes === 'none') {
+      if (attached !== undefined) {
+        throw new BuildRefusedError(`${given} takes no value, got "${arg}"`);
+      }
+      if (name === '--dev') modes.push('development');
+      // The build clears the bundler's cache every time already.
+      else if (name !== '--clear') rest.push(name);
+    } else if (takes === 'number') {
+      const value = attached ?? argv[++index] ?? '';
+      if (!/^[1-9]\d*$/.test(value)) {
+        throw new BuildRefusedError(`${given} takes a whole number of at least 1, got "${value}"`);
+      }
+      rest.push(name, value);
+    } else {
+      const next = argv[index + 1];
+      const value =
+        attached ?? (next !== undefined && takes.includes(next) ? argv[++index] : undefined);
+      if (value !== undefined && !takes.includes(value)) {
+        throw new BuildRefusedError(
+          `${given} takes ${takes.join(', ')} or nothing, got "${value}"`,
+        );
+      }
+      rest.push(name, ...(value === undefined ? [] : [value]));
+    }
   }
   for (const mode of modes) {
     if (mode !== 'development' && mode !== 'production') {
-      throw new AppSettingsError(`--mode must be development or production, got "${mode}"`);
+      throw new BuildRefusedError(`--mode must be development or production, got "${mode}"`);
     }
   }
   if (new Set(modes).size > 1) {
-    throw new AppSettingsError(
+    throw new BuildRefusedError(
       'The mode is given both as development and as production (--dev, --mode); give one',
     );
   }
   const mode = modes[0] === 'development' ? 'development' : 'production';
-  return { mode, args: mode === 'development' ? ['--dev', ...rest] : rest };
+  return { outDir, mode, args: mode === 'development' ? ['--dev', ...rest] : rest };
+}
+
+/**
+ * The links under `dir`, by their paths relative to it, without following any. The export copies
+ * a link as a link, and turns a relative one into an absolute path back into the project, which
+ * no host of the export can follow: so the build takes files only.
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function linksIn(dir) {
+  /** @type {string[]} */
+  const links = [];
+  /** @param {string} relative */
+  const walk = (relative) => {
+    for (const entry of readdirSync(join(dir, relative), { withFileTypes: true })) {
+      const path = join(relative, entry.name);
+      if (entry.isSymbolicLink()) links.push(path);
+      else if (entry.isDirectory()) walk(path);
+    }
+  };
+  walk('');
+  return links.sort();
+}
+
+/**
+ * Refuses a public folder (the export copies it into the web build's root) that holds a link.
+ * @param {string} root the project
+ * @param {NodeJS.ProcessEnv} env the export's environment, which may name another public folder
+ * @throws {BuildRefusedError}
+ */
+function refuseLinksInPublic(root, env) {
+  const folder = env.EXPO_PUBLIC_FOLDER || 'public';
+  const dir = resolve(root, folder);
+  // The export takes the folder itself through a link, and copies what is in it.
+  let real;
+  try {
+    real = realpathSync(dir);
+  } catch {
+    return; // no public folder, nothing copied
+  }
+  const [first, ...more] = linksIn(real);
+  if (first === undefined) return;
+  const others = more.length ? ` (and ${more.length} more)` : '';
+  throw new BuildRefusedError(
+    `${join(folder, first)} is a link (to ${readlinkSync(join(real, first))})${others}; the web build copies no links from ${folder}/: put the files themselves there`,
+  );
 }
 
 /**
@@ -161,7 +305,10 @@ function minify(code) {
  * @throws {AppSettingsError} before anything is built, when a setting or the mode is invalid
  */
 function buildWeb(outDir, env = {}, options = {}) {
-  const { mode, args } = exportMode(options.extraArgs ?? []);
+  const { outDir: secondDir, mode, args } = buildArgs(options.extraArgs ?? []);
+  if (secondDir !== undefined) {
+    throw secondFolder(secondDir);
+  }
   const { settings, environment, envFiles } = readAppSettings({ mode, env });
   // Refused before the slow export, like any other bad setting.
   if (settings.gameUrl) frameSource(settings.gameUrl);
@@ -170,6 +317,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   // The export gets the environment the settings came from, .env files loaded: it loads none of
   // its own then, and the config it evaluates before loading them sees them too.
   const fullEnv = exportEnv(env, environment);
+  refuseLinksInPublic(ROOT, fullEnv);
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...args], {
     cwd: ROOT,
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
@@ -191,16 +339,17 @@ module.exports = {
   buildWeb,
   contentSecurityPolicy,
   exportEnv,
-  exportMode,
+  BuildRefusedError,
+  buildArgs,
+  refuseLinksInPublic,
   minify,
   optimisations,
   withContentSecurityPolicy,
 };
 
 if (require.main === module) {
-  const args = process.argv.slice(2);
-  const outDir = args[0] !== undefined && !args[0].startsWith('-') ? args.shift() : undefined;
   try {
+    const { outDir, args } = buildArgs(process.argv.slice(2));
     buildWeb(resolve(outDir ?? join(ROOT, 'dist')), {}, { extraArgs: args });
   } catch (error) {
     if (!(error instanceof AppSettingsError)) throw error;
