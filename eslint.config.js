@@ -30,7 +30,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.e2e/*', 'android/*', 'ios/*', 'coverage/*', 'bench/results/*'] },
   {
-    files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
+    files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: require('globals').node },
   },
   {

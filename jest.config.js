@@ -32,12 +32,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       ...setup,
     },
-    // The build scripts, the benchmark and the app config run in plain Node, as they do for real.
+    // The build settings, the config plugins, the build scripts and the benchmark run in plain
+    // Node, as they do for real.
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/*.test.ts',
+        '<rootDir>/config/**/*.test.{js,ts}',
+        '<rootDir>/plugins/**/*.test.{js,ts}',
         '<rootDir>/bench/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
       ],

@@ -4,7 +4,7 @@ import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { BUILD_SETTING_NAMES } from '../app.config';
+import { BUILD_SETTING_NAMES } from '../config/build_settings';
 
 // `npm run serve` and the static server it runs, each in a process of its own, as a user starts
 // them: a fault that throws outside a request's handling ends that process, not this test run.

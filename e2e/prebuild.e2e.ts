@@ -1,24 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { copyAppConfig } from '../config/app_config_files';
 import {
-  ADMOB_SKADNETWORK_IDS,
   BUILD_SETTING_NAMES,
   DEFAULT_TRACKING_USAGE_DESCRIPTION,
-  LAUNCHER_STRIP_PHASE,
-  PROCESSED_INFO_PLIST,
   TEST_AD_IDS,
-} from '../app.config';
+} from '../config/build_settings';
+import { ADMOB_SKADNETWORK_IDS } from '../config/skadnetwork_ids';
+import { LAUNCHER_STRIP_PHASE, PROCESSED_INFO_PLIST } from '../plugins/without_launcher_entries';
 
 const ROOT = resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 180_000;
@@ -29,17 +21,8 @@ const PREBUILD_TIMEOUT_MS = 180_000;
  */
 function prebuildCopy(env: Record<string, string>, platforms = ['android', 'ios']): string {
   const dir = mkdtempSync(join(tmpdir(), 'tegrola-prebuild-'));
-  mkdirSync(join(dir, 'src'));
-  for (const file of [
-    'package.json',
-    'app.config.ts',
-    'tsconfig.json',
-    'src/shared_constants.js',
-  ]) {
-    copyFileSync(join(ROOT, file), join(dir, file));
-  }
+  copyAppConfig(ROOT, dir);
   cpSync(join(ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const baseEnv = { ...process.env };
   // Build settings the surrounding shell may have set; each case gives only its own.
   for (const name of [...BUILD_SETTING_NAMES, 'EAS_BUILD_PLATFORM']) delete baseEnv[name];

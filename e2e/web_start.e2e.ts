@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { BUILD_SETTING_NAMES } from '../app.config';
+import { BUILD_SETTING_NAMES } from '../config/build_settings';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
 import { eventually, exportDir, openApp, sharedBrowser } from './harness';

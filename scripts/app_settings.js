@@ -58,7 +58,7 @@ process.stdout.write(JSON.stringify({ settings, added, files }));
 
 /**
  * @typedef {object} AppSettings
- * @property {import('../app.config').BuildSettings} settings
+ * @property {import('../config/build_settings').BuildSettings} settings
  * @property {NodeJS.ProcessEnv} environment The environment they were read from: the current
  *   one, the caller's settings on top, `NODE_ENV` set to the mode and the .env files loaded. An
  *   export given it reads exactly these settings.

@@ -8,13 +8,13 @@ const {
   mkdtempSync,
   readdirSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
-const { BUILD_SETTING_NAMES } = require('../app.config');
+const { copyAppConfig } = require('../config/app_config_files');
+const { BUILD_SETTING_NAMES } = require('../config/build_settings');
 const { AppSettingsError, readAppSettings } = require('./app_settings');
 
 const ROOT = join(__dirname, '..');
@@ -55,19 +55,16 @@ describe('the build settings of a web export', () => {
    */
   function projectWith(files) {
     const dir = join(project, String(++caseNumber));
-    mkdirSync(join(dir, 'src'), { recursive: true });
-    copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
-    copyFileSync(join(ROOT, 'app.config.ts'), join(dir, 'app.config.ts'));
-    for (const file of ['shared_constants.js', 'page_start.js']) {
-      copyFileSync(join(ROOT, 'src', file), join(dir, 'src', file));
-    }
+    mkdirSync(dir, { recursive: true });
+    // The config's plugins are looked up from the project's node_modules, which this links.
+    copyAppConfig(ROOT, dir);
+    // The web build's script reads the page's start-up.
+    copyFileSync(join(ROOT, 'src', 'page_start.js'), join(dir, 'src', 'page_start.js'));
     mkdirSync(join(dir, 'scripts'));
     for (const file of readdirSync(join(ROOT, 'scripts'))) {
       if (file.endsWith('.js'))
         copyFileSync(join(ROOT, 'scripts', file), join(dir, 'scripts', file));
     }
-    // The config's plugins are looked up from the project.
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
     return dir;
   }

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { BuildSettings } from '../app.config';
+import type { BuildSettings } from '../config/build_settings';
 import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
 export type { AdsConsentConfig, RuntimeConfig } from './runtime_config';

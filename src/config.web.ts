@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app.config';
+import type { BuildSettings } from '../config/build_settings';
 import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
 export type { AdsConsentConfig, RuntimeConfig } from './runtime_config';

@@ -1,6 +1,6 @@
 // How the build settings that the app config hands over become the run-time config. Each
 // platform's `config` module reads them from where its build puts them.
-import type { AdsConsentDebugGeography, BuildSettings } from '../app.config';
+import type { AdsConsentDebugGeography, BuildSettings } from '../config/build_settings';
 import { demoGameUrl as demoGameAt } from './page_start';
 
 export interface RuntimeConfig {

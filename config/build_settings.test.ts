@@ -8,7 +8,7 @@ import {
   requireNativeReleaseSettings,
   TEST_AD_IDS,
   type Env,
-} from './app.config';
+} from './build_settings';
 
 const REAL = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -53,7 +53,7 @@ describe('readBuildSettings', () => {
 
   // A copy of it is a valid .env: every value blank, so every default applies.
   it('lists every setting in .env.example, with no value', () => {
-    const example = readFileSync(join(__dirname, '.env.example'), 'utf8');
+    const example = readFileSync(join(__dirname, '..', '.env.example'), 'utf8');
     const lines = example.split('\n').filter((line) => line && !line.startsWith('#'));
     expect(lines).toEqual(BUILD_SETTING_NAMES.map((name) => `${name}=`));
   });
