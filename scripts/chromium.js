@@ -1,9 +1,8 @@
 // @ts-check
 // Finds and starts Chromium, for the browser tests and the benchmark alike.
 const { execFileSync } = require('node:child_process');
-const { existsSync } = require('node:fs');
 
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const { CHROMIUM, findEngine } = require('./browser_engines');
 
 // Keep Chromium off the network: nothing but 127.0.0.1 is reachable here.
 const LAUNCH_ARGS = [
@@ -17,19 +16,8 @@ const LAUNCH_ARGS = [
 
 /** A Chromium binary: `CHROME_PATH` first, then the usual names on PATH. */
 function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (existsSync(fromEnv)) return fromEnv;
-    throw new Error(`CHROME_PATH is set to "${fromEnv}", which does not exist.`);
-  }
-  for (const name of CANDIDATES) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
+  const found = findEngine(CHROMIUM);
+  if (found) return found;
   throw new Error(
     'No Chromium found for the browser tests. Install one (Debian: `sudo apt-get install -y chromium`) ' +
       'or set CHROME_PATH to a Chromium or Chrome binary.',
