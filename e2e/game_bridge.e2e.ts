@@ -1,0 +1,405 @@
+// The bridge's page half in a real browser, with the test in the app's place: pages on made-up
+// origins are answered by the test itself (no server), a stand-in for the web view's messaging
+// object records what the page sends, and the app's answers go in through the same script the
+// app injects.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
+import { eventually, sharedBrowser } from './harness';
+
+const GAME = 'https://game.test';
+const OTHER = 'https://other.test';
+const ADS = 'https://ads.test';
+
+// One second of silence as a WAV file: a media element that plays without a network or codecs.
+const SILENCE_WAV = `data:audio/wav;base64,${Buffer.concat([
+  Buffer.from('RIFF'),
+  u32(36 + 8000),
+  Buffer.from('WAVEfmt '),
+  u32(16),
+  Buffer.from([1, 0, 1, 0]),
+  u32(8000),
+  u32(8000),
+  Buffer.from([1, 0, 8, 0]),
+  Buffer.from('data'),
+  u32(8000),
+  Buffer.alloc(8000, 128),
+]).toString('base64')}`;
+
+function u32(value: number): Buffer {
+  const buffer = Buffer.alloc(4);
+  buffer.writeUInt32LE(value);
+  return buffer;
+}
+
+/**
+ * Every frame gets a messaging object, as Android's message listener gives one to every frame;
+ * each records what its frame sends.
+ */
+const STAND_IN_MESSAGING = `window.__sent = [];
+window.ReactNativeWebView = { postMessage: function (data) { window.__sent.push(String(data)); } };`;
+
+const GAME_LOG = `window.__log = [];
+window.__note = function (entry) { window.__log.push(entry); };`;
+
+/** Google's own snippet: calls wait in `adsbygoogle` until the ad code takes them. */
+const GOOGLE_SNIPPET = `window.adsbygoogle = window.adsbygoogle || [];
+var adBreak = adConfig = function (o) { adsbygoogle.push(o); };`;
+
+interface PageOptions {
+  /** Markup of the game's page body. */
+  body?: string;
+  /** The bridge runs at document start (as on iOS), or only once the page has loaded. */
+  bridge?: 'at start' | 'after load' | 'none';
+}
+
+const browserOf = sharedBrowser();
+
+async function serve(context: BrowserContext, pages: Record<string, string>): Promise<void> {
+  await context.route(/^https:\/\/[a-z]+\.test\//, (route: Route) => {
+    const html = pages[route.request().url()];
+    if (html === undefined) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, contentType: 'text/html', body: html });
+  });
+}
+
+async function openGame(
+  { body = '', bridge = 'at start' }: PageOptions = {},
+  extraPages: Record<string, string> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browserOf().newContext();
+  await context.addInitScript(STAND_IN_MESSAGING);
+  if (bridge === 'at start') await context.addInitScript(pageBridgeScript(GAME));
+  await serve(context, {
+    [`${GAME}/`]: `<!doctype html><html><head><script>${GAME_LOG}</script></head><body>${body}</body></html>`,
+    ...extraPages,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(`${GAME}/`);
+  if (bridge === 'after load') await page.evaluate(pageBridgeScript(GAME));
+  return { page, context };
+}
+
+interface Sent {
+  k?: string;
+  id?: number;
+  m: string;
+  a?: Record<string, unknown>;
+}
+
+async function sent(page: Page): Promise<Sent[]> {
+  const raw = await page.evaluate<string[]>('window.__sent');
+  return raw.map((message) => JSON.parse(message) as Sent);
+}
+
+async function calls(page: Page): Promise<Sent[]> {
+  return (await sent(page)).filter((message) => message.m !== 'hello');
+}
+
+/** What the app does: hand the page a message through the script it injects. */
+async function fromApp(page: Page, message: object): Promise<void> {
+  await page.evaluate(messageToPageScript(GAME, message));
+}
+
+async function log(page: Page): Promise<unknown[]> {
+  return page.evaluate<unknown[]>('window.__log');
+}
+
+describe('which pages get the bridge', () => {
+  test('the game origin main frame does, once; its frames and another origin do not', async () => {
+    const frames = {
+      [`${ADS}/ad.html`]: '<p>ad</p>',
+      [`${GAME}/same.html`]: '<p>same origin frame</p>',
+      [`${OTHER}/`]: '<p>other</p>',
+    };
+    const { page, context } = await openGame(
+      { body: `<iframe src="${ADS}/ad.html"></iframe><iframe src="${GAME}/same.html"></iframe>` },
+      frames,
+    );
+    await page.evaluate(pageBridgeScript(GAME)); // the after-load run on top of the start one
+    expect(await page.evaluate('typeof window.tegrolaBridge.adBreak')).toBe('function');
+    expect(await sent(page)).toEqual([{ m: 'hello' }]);
+    for (const frame of page.frames().slice(1)) {
+      await frame.waitForLoadState();
+      expect(await frame.evaluate('typeof window.tegrolaBridge')).toBe('undefined');
+      expect(await frame.evaluate('window.__sent')).toEqual([]);
+    }
+    await page.goto(`${OTHER}/`);
+    expect(await page.evaluate('typeof window.tegrolaBridge')).toBe('undefined');
+    expect(await page.evaluate('window.__sent')).toEqual([]);
+    await context.close();
+  });
+
+  test('a page of another origin never gets what the app sends, even where it waits for it', async () => {
+    const { page, context } = await openGame({}, { [`${OTHER}/`]: '<p>other</p>' });
+    await page.goto(`${OTHER}/`);
+    await page.evaluate(
+      'window.__got = []; window.__tegrolaBridgeIn = function (m) { window.__got.push(m); };',
+    );
+    await fromApp(page, { k: 'secret', p: true });
+    expect(await page.evaluate('window.__got')).toEqual([]);
+    await context.close();
+  });
+
+  test('calls wait for the secret, then go with it; a new secret replaces it', async () => {
+    const { page, context } = await openGame();
+    await page.evaluate("tegrolaBridge.adConfig({ sound: 'off' })");
+    expect(await calls(page)).toEqual([]);
+    await fromApp(page, { k: 'first' });
+    await page.evaluate("tegrolaBridge.adConfig({ sound: 'on' })");
+    await fromApp(page, { k: 'second' });
+    await page.evaluate("tegrolaBridge.adConfig({ preloadAdBreaks: 'on' })");
+    expect(await calls(page)).toEqual([
+      { k: 'first', id: 1, m: 'adConfig', a: { sound: 'off' } },
+      { k: 'first', id: 2, m: 'adConfig', a: { sound: 'on' } },
+      { k: 'second', id: 3, m: 'adConfig', a: { preloadAdBreaks: 'on' } },
+    ]);
+    await context.close();
+  });
+});
+
+describe("Google's queue", () => {
+  test.each<[string, PageOptions['bridge']]>([
+    ['the game queues before the bridge arrives', 'after load'],
+    ['the bridge is there before the game', 'at start'],
+  ])('%s: every call reaches the app, in order', async (_, bridge) => {
+    const { page, context } = await openGame({
+      bridge,
+      body: `<script>${GOOGLE_SNIPPET}
+        adConfig({ preloadAdBreaks: 'on', sound: 'on' });
+        adBreak({ type: 'start', name: 'first' });
+      </script>`,
+    });
+    await page.evaluate("adBreak({ type: 'next', name: 'second' })");
+    // A game that starts the queue afresh after the bridge still reaches it.
+    await page.evaluate(
+      "window.adsbygoogle = []; adsbygoogle.push({ type: 'browse', name: 'third' })",
+    );
+    await fromApp(page, { k: 's' });
+    const names = (await calls(page)).map((message) => message.a?.name ?? message.m);
+    expect(names).toEqual(['adConfig', 'first', 'second', 'third']);
+    await context.close();
+  });
+
+  test('display-ad pushes and other objects without a break are dropped', async () => {
+    const { page, context } = await openGame({
+      body: `<script>${GOOGLE_SNIPPET} adsbygoogle.push({}); adsbygoogle.push(null, 7, 'x');
+        adConfig({ sound: 'loud', preloadAdBreaks: 'never' });</script>`,
+    });
+    await fromApp(page, { k: 's' });
+    expect(await calls(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('ad breaks and the order of their callbacks', () => {
+  const RECORDING_BREAK = (type: string, extra = '') => `adBreak({ type: '${type}', name: 'n1',
+    beforeAd: function () { __note('beforeAd'); },
+    afterAd: function () { __note('afterAd'); },
+    adDismissed: function () { __note('adDismissed'); },
+    adViewed: function () { __note('adViewed'); },
+    adBreakDone: function (info) { __note(info); }${extra} })`;
+
+  test('a rewarded break: the prompt, the game shows the ad, then its callbacks as the app sends them', async () => {
+    const { page, context } = await openGame({ body: `<script>${GOOGLE_SNIPPET}</script>` });
+    await fromApp(page, { k: 's' });
+    await page.evaluate(
+      RECORDING_BREAK(
+        'reward',
+        ", beforeReward: function (showAdFn) { __note('beforeReward'); window.__show = showAdFn; }",
+      ),
+    );
+    const [request] = await calls(page);
+    expect(request).toEqual({
+      k: 's',
+      id: 1,
+      m: 'adBreak',
+      a: {
+        type: 'reward',
+        name: 'n1',
+        cb: {
+          beforeAd: true,
+          afterAd: true,
+          beforeReward: true,
+          adDismissed: true,
+          adViewed: true,
+        },
+      },
+    });
+    await fromApp(page, { id: 1, e: 'beforeReward' });
+    await page.evaluate('window.__show(); window.__show();');
+    expect((await calls(page)).slice(1)).toEqual([{ k: 's', id: 2, m: 'showAd', a: { of: 1 } }]);
+    for (const e of ['beforeAd', 'adViewed', 'afterAd']) await fromApp(page, { id: 1, e });
+    await fromApp(page, { id: 1, e: 'done', s: 'viewed' });
+    // Answers after the last one, or to calls never made, change nothing.
+    await fromApp(page, { id: 1, e: 'afterAd' });
+    await fromApp(page, { id: 9, e: 'done', s: 'viewed' });
+    expect(await log(page)).toEqual([
+      'beforeReward',
+      'beforeAd',
+      'adViewed',
+      'afterAd',
+      { breakType: 'reward', breakName: 'n1', breakFormat: 'reward', breakStatus: 'viewed' },
+    ]);
+    await context.close();
+  });
+
+  test('a callback that throws does not stop the ones after it', async () => {
+    const { page, context } = await openGame();
+    page.removeAllListeners('pageerror');
+    await fromApp(page, { k: 's' });
+    await page.evaluate(`tegrolaBridge.adBreak({ type: 'next', name: 'n',
+      beforeAd: function () { throw new Error('game bug'); },
+      adBreakDone: function (info) { __note(info.breakStatus); } })`);
+    await fromApp(page, { id: 1, e: 'beforeAd' });
+    await fromApp(page, { id: 1, e: 'done', s: 'viewed' });
+    expect(await log(page)).toEqual(['viewed']);
+    await context.close();
+  });
+
+  test.each<[string, string, string]>([
+    ['no type', '{ name: "x" }', ''],
+    ['an unknown type', '{ type: "banner", name: "x" }', ''],
+    ['a reward without beforeReward', '{ type: "reward", name: "x" }', 'reward'],
+  ])('%s: only adBreakDone, "invalid", and the app is not asked', async (_, options, format) => {
+    const { page, context } = await openGame();
+    await fromApp(page, { k: 's' });
+    await page.evaluate(
+      `var o = ${options}; o.adBreakDone = function (info) { __note(info); }; tegrolaBridge.adBreak(o);`,
+    );
+    await eventually(async () => (await log(page)).length, 1);
+    expect((await log(page))[0]).toMatchObject({ breakFormat: format, breakStatus: 'invalid' });
+    expect(await calls(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('a long name is cut for the app, and the game gets its own back', async () => {
+    const { page, context } = await openGame();
+    await fromApp(page, { k: 's' });
+    await page.evaluate(
+      `tegrolaBridge.adBreak({ type: 'pause', name: 'n'.repeat(500), adBreakDone: function (i) { __note(i.breakName.length); } })`,
+    );
+    expect(((await calls(page))[0]?.a?.name as string).length).toBe(100);
+    await fromApp(page, { id: 1, e: 'done', s: 'frequencyCapped' });
+    expect(await log(page)).toEqual([500]);
+    await context.close();
+  });
+
+  test('onReady, and the privacy calls, answer with what the app says', async () => {
+    const { page, context } = await openGame();
+    await fromApp(page, { k: 's' });
+    await page.evaluate(`tegrolaBridge.adConfig({ onReady: function () { __note('ready'); } });
+      tegrolaBridge.privacyOptionsRequired().then(function (v) { __note(v); });
+      tegrolaBridge.showPrivacyOptions().catch(function (e) { __note(e.message); });
+      tegrolaBridge.openPrivacyPolicy().then(function (v) { __note('opened'); });
+      undefined;`);
+    expect((await calls(page)).map((message) => [message.id, message.m, message.a])).toEqual([
+      [1, 'adConfig', { onReady: true }],
+      [2, 'privacyOptionsRequired', {}],
+      [3, 'showPrivacyOptions', {}],
+      [4, 'openPrivacyPolicy', {}],
+    ]);
+    await fromApp(page, { id: 2, e: 'result', v: true });
+    await fromApp(page, { id: 3, e: 'error' });
+    await fromApp(page, { id: 4, e: 'result' });
+    await fromApp(page, { id: 1, e: 'ready' });
+    await fromApp(page, { id: 1, e: 'ready' });
+    await eventually(async () => (await log(page)).length, 4);
+    expect(await log(page)).toEqual([true, 'showPrivacyOptions failed', 'opened', 'ready']);
+    await context.close();
+  });
+});
+
+describe('the pause', () => {
+  // A game with a looping media element, a detached one, and a Web Audio context that plays a
+  // tone, all started from a tap as a phone requires.
+  const SOUND_GAME = `<button id="start">start</button>
+    <audio id="music" loop src="${SILENCE_WAV}"></audio>
+    <script>
+      window.__events = [];
+      document.addEventListener('visibilitychange', function () {
+        __events.push(document.visibilityState + ':' + document.hidden);
+      });
+      document.getElementById('start').addEventListener('click', function () {
+        window.music = document.getElementById('music');
+        window.effect = new Audio('${SILENCE_WAV}');
+        effect.loop = true;
+        window.ctx = new AudioContext();
+        var tone = ctx.createOscillator();
+        tone.connect(ctx.destination);
+        tone.start();
+        music.play();
+        effect.play();
+      });
+    </script>`;
+
+  const STATE = `[music.paused, effect.paused, ctx.state].join(' ')`;
+
+  async function startSound(page: Page): Promise<void> {
+    await page.click('#start');
+    await eventually(() => page.evaluate<string>(STATE), 'false false running');
+  }
+
+  test('stops media and Web Audio, reports hidden, and resumes exactly what played', async () => {
+    const { page, context } = await openGame({ body: SOUND_GAME });
+    await fromApp(page, { k: 's' });
+    await startSound(page);
+    await fromApp(page, { p: true });
+    await eventually(() => page.evaluate<string>(STATE), 'true true suspended');
+    expect(await page.evaluate('[document.hidden, document.visibilityState]')).toEqual([
+      true,
+      'hidden',
+    ]);
+    await fromApp(page, { p: false });
+    await eventually(() => page.evaluate<string>(STATE), 'false false running');
+    expect(await page.evaluate('window.__events')).toEqual(['hidden:true', 'visible:false']);
+    await context.close();
+  });
+
+  test('what the game stopped before or during the pause stays stopped; what it started waits', async () => {
+    const { page, context } = await openGame({ body: SOUND_GAME });
+    await fromApp(page, { k: 's' });
+    await startSound(page);
+    await page.evaluate('music.pause()');
+    await fromApp(page, { p: true });
+    await eventually(() => page.evaluate<string>(STATE), 'true true suspended');
+    // During the pause the game stops the effect and starts the music: the music waits.
+    await page.evaluate('effect.pause(); music.play(); ctx.resume();');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate<string>(STATE)).toBe('true true suspended');
+    await fromApp(page, { p: false });
+    await eventually(() => page.evaluate<string>(STATE), 'false true running');
+    await context.close();
+  });
+
+  test('sound started before the bridge: the document is reached, a context at its next call', async () => {
+    const { page, context } = await openGame({ body: SOUND_GAME, bridge: 'none' });
+    await startSound(page);
+    await page.evaluate(pageBridgeScript(GAME));
+    await fromApp(page, { k: 's', p: true });
+    // The element in the document stops at once; the detached one, started before the bridge,
+    // is out of its reach, and the context stops at its next wrapped call.
+    await eventually(() => page.evaluate<string>(STATE), 'true false running');
+    await page.evaluate('ctx.createOscillator()');
+    await eventually(() => page.evaluate<string>(STATE), 'true false suspended');
+    await fromApp(page, { p: false });
+    await eventually(() => page.evaluate<string>(STATE), 'false false running');
+    await context.close();
+  });
+
+  test('a pause that is already on, or a resume without a pause, changes nothing', async () => {
+    const { page, context } = await openGame({ body: SOUND_GAME });
+    await fromApp(page, { k: 's' });
+    await startSound(page);
+    await fromApp(page, { p: false });
+    await fromApp(page, { p: true });
+    await fromApp(page, { p: true });
+    await fromApp(page, { p: false });
+    await eventually(() => page.evaluate<string>(STATE), 'false false running');
+    expect(await page.evaluate('window.__events')).toEqual(['hidden:true', 'visible:false']);
+    await context.close();
+  });
+});
