@@ -9,3 +9,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app starts in the foreground; tests move it with test_support/app_state.ts.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  require('./src/test_support/app_state').appStateModule(),
+);

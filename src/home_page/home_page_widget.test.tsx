@@ -1,9 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Keyboard, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Keyboard, Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
+import { createRouter } from '../app_router';
 import { touchAt } from '../test_support/hit_test';
+import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
 import { touchGesture, type ReactTestInstance, type TouchPoint } from '../test_support/touches';
 import {
   findAll,
@@ -129,6 +131,29 @@ describe('HomePageWidget', () => {
     expect(created[0]!.dispose).toHaveBeenCalledTimes(1);
     expect(created[0]!.disposed).toBe(true);
   });
+});
+
+// With two home pages stacked the lower one stays mounted, hidden: its banner must not ask for a
+// fresh ad that nobody sees.
+test('only the page the router shows tells its banner so', async () => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  const router = createRouter(new AppStateNotifier());
+  render(
+    <InsetsProvider
+      initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width: 1, height: 1 } }}
+    >
+      <NavigationContainer ref={router.navigation} linking={router.linking}>
+        <router.RouterDelegate />
+      </NavigationContainer>
+    </InsetsProvider>,
+  );
+  const shown = () => screen.UNSAFE_getAllByType(ZelvoAdBanner).map((banner) => banner.props.shown);
+  await waitFor(() => expect(shown()).toEqual([true]));
+  act(() => router.navigation.navigate('HomePage' as never));
+  await waitFor(() => expect(shown()).toEqual([false, true]));
+  act(() => router.navigation.goBack());
+  await waitFor(() => expect(shown()).toEqual([true]));
 });
 
 // Touches: real gestures through the responder negotiation (see test_support/touches.ts) on the

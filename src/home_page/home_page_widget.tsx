@@ -1,4 +1,9 @@
-import { NavigationContext, useTheme } from '@react-navigation/native';
+import {
+  NavigationContext,
+  useTheme,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -24,6 +29,7 @@ export function HomePageWidget() {
     () => navigation?.addListener('focus', () => pageFocusNode.pageShown()),
     [navigation, pageFocusNode],
   );
+  const shown = usePageShown(navigation);
   const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
   const focusPage = useCallback(() => pageFocusNode.requestFocus(), [pageFocusNode]);
   // Only watches for a tap: the game and the ad keep every touch they are given.
@@ -70,6 +76,7 @@ export function HomePageWidget() {
                 optionFlag={false}
                 androidAdUnitId={config.androidBannerAdUnitId}
                 iosAdUnitId={config.iosBannerAdUnitId}
+                shown={shown}
               />
             </View>
           </View>
@@ -77,6 +84,24 @@ export function HomePageWidget() {
       </View>
     </View>
   );
+}
+
+/**
+ * Whether this page is the one the router shows: with two home pages stacked, the lower one is
+ * kept mounted but hidden. A page outside a navigator is shown.
+ */
+function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): boolean {
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const stopFocus = navigation.addListener('focus', () => setShown(true));
+    const stopBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return shown;
 }
 
 const styles = StyleSheet.create({

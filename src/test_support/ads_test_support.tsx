@@ -12,7 +12,13 @@ import path from 'path';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AdsClient, Banner, CreateBannerOptions } from '../zelvo/ads_client.types';
+import type {
+  AdsClient,
+  AdsPermission,
+  Banner,
+  CreateBannerOptions,
+} from '../zelvo/ads_client.types';
+import { ChangeNotifier } from '../zelvo/change_notifier';
 
 /** The library's binding of its native SDK module, which the package mock replaces. */
 export const NATIVE_SDK_MODULE = path.join(
@@ -69,9 +75,21 @@ export class FakeAdsClient implements AdsClient {
   during = '';
   /** Held from the load request until released, as the real client does. */
   private readonly held = new Set<Banner>();
+  private permission: AdsPermission = 'allowed';
+  private readonly permissionChanges = new ChangeNotifier();
 
   start() {
     this.calls.push('start');
+  }
+
+  // Read by the component on every render: not counted among the calls.
+  adsPermission = () => this.permission;
+  subscribeAdsPermission = (listener: () => void) => this.permissionChanges.subscribe(listener);
+
+  /** Ads are allowed unless a test says otherwise. */
+  setPermission(permission: AdsPermission) {
+    this.permission = permission;
+    this.permissionChanges.notifyListeners();
   }
 
   createBanner(options: CreateBannerOptions) {
@@ -97,6 +115,13 @@ export class FakeAdsClient implements AdsClient {
     this.calls.push('release');
     this.releases.push({ banner, hadEffect: this.held.delete(banner), during: this.during });
     return Promise.resolve();
+  }
+
+  /** The banner asked for last. */
+  latest(): FakeBanner {
+    const banner = this.created.at(-1);
+    if (!banner) throw new Error('No banner was asked for.');
+    return banner;
   }
 
   /** The one banner the component is expected to have asked for. */
@@ -129,6 +154,8 @@ export function adsClientMock(): { adsClient: AdsClient } {
   return {
     adsClient: {
       start: () => client().start(),
+      adsPermission: () => client().adsPermission(),
+      subscribeAdsPermission: (listener) => client().subscribeAdsPermission(listener),
       createBanner: (options) => client().createBanner(options),
       load: (banner) => client().load(banner),
       viewFor: (banner) => client().viewFor(banner),

@@ -320,6 +320,25 @@ describe('the banner component over the native client', () => {
     if (releases) await expect(adsClient.load(banner!)).rejects.toThrow('released');
   });
 
+  test('no fill: the library view is let go of, and a fresh one asks again 30 s later, at the width given by then', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const result = render(<ZelvoAdBanner {...PROPS} />);
+      await act(async () => {});
+      sendNative(NO_FILL);
+      expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 1 });
+      result.rerender(<ZelvoAdBanner {...PROPS} width={411.4} />);
+      await act(async () => void jest.advanceTimersByTime(30_000));
+      expect(adViewCounts()).toEqual({ mounts: 2, unmounts: 1 });
+      expect(adHost().props.sizeConfig).toEqual({ sizes: ['411x50'] });
+      sendNative(LOADED);
+      expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
+      expect(log.mock.calls).toEqual([[FAILED_LINE], ['BannerAd loaded.']]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('in StrictMode, as in development, one banner and one library view all the same', async () => {
     const { createBanner } = await renderBanner({}, true);
     sendNative(LOADED);

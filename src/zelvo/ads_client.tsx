@@ -12,6 +12,7 @@ import mobileAds, {
 import { config } from '../config';
 import type {
   AdsClient,
+  AdsPermission,
   AdsPrivacyOptions,
   Banner,
   BannerSize,
@@ -114,38 +115,63 @@ function mayRequestAds(): Promise<boolean> {
   return gatherConsent().then((info) => info?.canRequestAds === true);
 }
 
-/**
- * Settles once the SDK is ready for requests: true when it has started (or failed to: its
- * outcome then shows in the banners' own reports), false when no ad may be requested in this
- * process. Made by the first `start`; every load waits for it.
- */
-let ready: Promise<boolean> | undefined;
+/** Where the permission to request ads stands in this process. */
+class Permission extends ChangeNotifier {
+  state: AdsPermission = 'deciding';
 
-function start(): Promise<boolean> {
-  ready ??= mayRequestAds()
-    .catch(() => false)
-    .then((allowed) =>
-      allowed
-        ? mobileAds()
-            .initialize()
-            .then(
-              () => true,
-              () => true,
-            )
-        : false,
+  set(state: AdsPermission): void {
+    // Once allowed, always allowed: the SDK has started and banners may be showing.
+    if (this.state === state || this.state === 'allowed') return;
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+const permission = new Permission();
+
+/** The SDK's start, once per process. A failed start shows in the banners' own reports. */
+let sdk: Promise<void> | undefined;
+
+function startSdk(): Promise<void> {
+  sdk ??= mobileAds()
+    .initialize()
+    .then(
+      () => undefined,
+      () => undefined,
     );
-  return ready;
+  return sdk;
+}
+
+/** Allows ads once the SDK has started. */
+function allow(): Promise<void> {
+  return startSdk().then(() => permission.set('allowed'));
+}
+
+/**
+ * Settles once the permission is first decided: allowed (the SDK has started, or failed to) or
+ * refused. Made by the first `start`; every load waits for it.
+ */
+let decided: Promise<void> | undefined;
+
+function start(): Promise<void> {
+  decided ??= mayRequestAds()
+    .catch(() => false)
+    .then((allowed) => (allowed ? allow() : permission.set('refused')));
+  return decided;
 }
 export const adsClient = {
   start(): void {
     void start();
   },
+  adsPermission: (): AdsPermission => permission.state,
+  subscribeAdsPermission: permission.subscribe,
   createBanner(options: CreateBannerOptions): Banner {
     return new NativeBanner(options);
   },
   async load(banner: Banner): Promise<void> {
     // Started at app start; a load that comes first starts it all the same, once.
-    if (!(await start())) throw new Error('Ads may not be requested in this process.');
+    await start();
+    if (permission.state !== 'allowed') throw new Error('Ads may not be requested now.');
     if (banner instanceof NativeBanner && banner.hold()) return;
     throw new Error('This banner was released or is not from this client.');
   },

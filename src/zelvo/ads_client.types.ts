@@ -36,14 +36,28 @@ export interface CreateBannerOptions {
   reports: BannerReports;
 }
 
+/**
+ * Whether ads may be requested in this process: `deciding` until the consent step has answered
+ * (at once without consent), then `allowed` or `refused`. A refusal may turn into `allowed` later
+ * in the session (the consent information is updated once the network returns); `allowed` stays.
+ */
+export type AdsPermission = 'deciding' | 'allowed' | 'refused';
+
 export interface AdsClient {
   /**
    * Starts the ads SDK, once per process, at app start. Loads wait until it has settled, so the
    * first request never goes out before the SDK is ready.
    */
   start(): void;
+  /** Where the permission stands now; `allowed` only once the SDK is ready for requests. */
+  adsPermission(): AdsPermission;
+  /** Calls `listener` when `adsPermission` changes. */
+  subscribeAdsPermission(listener: () => void): () => void;
   createBanner(options: CreateBannerOptions): Banner;
-  /** Completes once the client has accepted the banner's request; the ad itself is reported. */
+  /**
+   * Completes once the client has accepted the banner's request; the ad itself is reported.
+   * Rejects while ads are refused.
+   */
   load(banner: Banner): Promise<void>;
   /** The element that shows a banner handed to `load`, for the component to place. */
   viewFor(banner: Banner): ReactElement | null;

@@ -1,4 +1,4 @@
-import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types';
+import type { AdsClient, AdsPermission, Banner, CreateBannerOptions } from './ads_client.types';
 
 /**
  * The client where the ads SDK does not run (web): banners can be created but never load, so
@@ -6,6 +6,8 @@ import type { AdsClient, Banner, CreateBannerOptions } from './ads_client.types'
  */
 export const adsClient = {
   start(): void {},
+  adsPermission: (): AdsPermission => 'refused',
+  subscribeAdsPermission: (_listener: () => void) => () => undefined,
   createBanner({ size }: CreateBannerOptions): Banner {
     return { size };
   },

@@ -132,7 +132,8 @@ function expectModel(model: Readonly<Model>, run: Run) {
   const showing = model.loadedWhileAttached && model.load === 'completed';
   expect({
     ...observe(run),
-    // One request whatever happens: no retry after a failure or refusal, no reload for a width.
+    // One request in a run that never waits for the backoff: no reload for a width, and a refused
+    // load while ads are allowed is not asked again.
     created: client.created.length,
     loads: client.loads.length,
     releases: client.releases.map(({ banner: released, during }) =>

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, View } from 'react-native';
 
+import { setAppState } from '../test_support/app_state';
 import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
 
 import {
@@ -294,3 +295,125 @@ describe('ZelvoAdBanner', () => {
     }
   });
 });
+
+describe('ZelvoAdBanner after a banner that got no ad', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    act(() => setAppState('active'));
+    jest.useRealTimers();
+  });
+
+  const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+  /** The latest banner's load completes and it gets no ad. */
+  async function noFill() {
+    const banner = client.latest();
+    await act(async () => banner.complete());
+    act(() => banner.options.reports.onFailedToLoad(banner, NO_FILL));
+    return banner;
+  }
+
+  test('a fresh banner follows after 30 s, doubling to a cap of 5 min, at the width given by then', async () => {
+    const { rerender } = renderBanner();
+    const widths = [392, 500, 320, 411, 600, 360, 392];
+    const delays = [30, 60, 120, 240, 300, 300].map((seconds) => seconds * 1000);
+    for (const [index, delay] of delays.entries()) {
+      await noFill();
+      // The body width changes while nothing shows: the next banner takes it.
+      rerender(<ZelvoAdBanner {...PROPS} width={widths[index + 1]! + 0.5} />);
+      await wait(delay - 1);
+      expect(client.created).toHaveLength(index + 1);
+      expectPlaceholder();
+      await wait(1);
+      expect(client.created).toHaveLength(index + 2);
+      expect(client.latest().options.size).toEqual({ width: widths[index + 1], height: 50 });
+    }
+    // Each failure: one line, and the banner that got it let go of once.
+    expect(logged()).toEqual(delays.map(() => FAILED));
+    expect(client.releases.map(({ banner, hadEffect }) => [banner, hadEffect])).toEqual(
+      client.created.slice(0, -1).map((banner) => [banner, true]),
+    );
+  });
+
+  test('the banner that follows shows its ad as the first would, and is released at removal', async () => {
+    const { remove } = renderBanner();
+    await noFill();
+    await wait(30_000);
+    const second = client.latest();
+    await act(async () => second.complete());
+    act(() => second.options.reports.onLoaded(second));
+    expectBox(392, 50);
+    expect(client.viewCounts()).toEqual({ mounts: 2, unmounts: 1 });
+    remove();
+    expect(client.releases.map(({ banner }) => banner)).toEqual([client.created[0], second]);
+  });
+
+  // The fresh banner is asked for only once every condition holds again, and at once then.
+  test.each<[string, (control: Controls) => void, (control: Controls) => void]>([
+    ['the app is in the background', () => setAppState('background'), () => setAppState('active')],
+    [
+      'the page is not the one shown',
+      ({ rerender }) => rerender(<ZelvoAdBanner {...PROPS} shown={false} />),
+      ({ rerender }) => rerender(<ZelvoAdBanner {...PROPS} shown />),
+    ],
+    [
+      'ads are refused',
+      () => client.setPermission('refused'),
+      () => client.setPermission('allowed'),
+    ],
+  ])('when the wait is over while %s, the fresh banner waits for it', async (_, hold, free) => {
+    const controls = renderBanner();
+    await noFill();
+    act(() => hold(controls));
+    await wait(10 * 60_000);
+    expect(client.created).toHaveLength(1);
+    act(() => free(controls));
+    expect(client.created).toHaveLength(2);
+  });
+
+  test('a load refused while ads are refused is followed once they are allowed, with no wait', async () => {
+    client.setPermission('refused');
+    renderBanner();
+    await act(async () => client.latest().refuse(new Error('Ads may not be requested now.')));
+    await wait(10 * 60_000);
+    expect(client.created).toHaveLength(1);
+    act(() => client.setPermission('allowed'));
+    expect(client.created).toHaveLength(2);
+    expect(logged()).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a load refused while ads are allowed',
+      async () => act(async () => client.latest().refuse(new Error('released'))),
+    ],
+    [
+      'a failed refresh of a showing banner',
+      async () => {
+        const banner = client.latest();
+        await act(async () => banner.complete());
+        act(() => banner.options.reports.onLoaded(banner));
+        act(() => banner.options.reports.onFailedToLoad(banner, NO_FILL));
+        expectBox(392, 50);
+      },
+    ],
+  ])('%s is not followed by another banner', async (_, end) => {
+    renderBanner();
+    await end();
+    await wait(60 * 60_000);
+    expect(client.created).toHaveLength(1);
+  });
+
+  test('removed during the wait: nothing more is asked for', async () => {
+    const { remove } = renderBanner();
+    await noFill();
+    remove();
+    await wait(60 * 60_000);
+    expect(client.created).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+type Controls = ReturnType<typeof renderBanner>;

@@ -1,17 +1,27 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useForeground } from './app_foreground';
 import { adsClient } from './ads_client';
 import type { AdRequest, Banner, BannerReports, BannerSize } from './ads_client.types';
 
 export interface ZelvoAdBannerProps {
-  /** Width in logical pixels; only the first one counts. */
+  /** Width in logical pixels: the banner keeps the one it was asked for at. */
   width: number;
-  /** Height in logical pixels; only the first one counts. */
+  /** Height in logical pixels: the banner keeps the one it was asked for at. */
   height: number;
   optionFlag: boolean;
   iosAdUnitId?: string;
   androidAdUnitId?: string;
+  /** Whether the page holding the banner is the one shown; a fresh banner waits for it. */
+  shown?: boolean;
 }
 
 /** The app sends only the default request, with no targeting. */
@@ -24,27 +34,51 @@ const PLACEHOLDER_LINES = 3;
 /** The ad view's slot keeps this key in both layouts, so showing the box never remounts it. */
 const AD_SLOT = 'ad';
 
-/** What the banner is made from: the first props only. */
+/** The first wait before a banner that got no ad is followed by a fresh one. */
+export const RETRY_FIRST_DELAY_MS = 30_000;
+/** Each further failure doubles the wait, up to this. */
+export const RETRY_MAX_DELAY_MS = 5 * 60_000;
+
+/** How long to wait after the given number of failed banners in a row (1 or more). */
+export function retryDelayMs(failures: number): number {
+  return Math.min(RETRY_MAX_DELAY_MS, RETRY_FIRST_DELAY_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/** What one banner is made from: the props at the time it is asked for. */
 interface BannerPlan {
   size: BannerSize;
   unitId: string | undefined;
+  /** Banners in a row before this one that got no ad. */
+  failures: number;
 }
 
-/** Where news of the banner goes: the component as it is mounted now. */
+function planFor(width: number, height: number, unitId: string | undefined, failures: number) {
+  return { size: { width: Math.trunc(width), height: Math.trunc(height) }, unitId, failures };
+}
+
+/** Why a banner is followed by another: it got no ad, or its load was refused. */
+type Follow = { after: 'failure' | 'refusal'; plan: BannerPlan };
+
+/** Where news of the banner goes: the component as it is mounted now, for this banner's plan. */
 interface Mount {
+  plan: BannerPlan;
   /** Takes in a banner reported loaded, unless the component has been removed since. */
   loaded(banner: Banner): void;
   /** Places the view of a banner whose load was accepted, unless removed since. */
   accepted(view: ReactElement): void;
   /** Whether the banner was taken in as loaded: then it is released at removal, and only then. */
   holds(banner: Banner): boolean;
+  /** The banner got no ad before it was taken in, or its load was refused. */
+  ended(after: Follow['after']): void;
 }
 
 /**
- * Creates the one banner and hands it to load. News goes to `current()`, the mount at the time
- * it arrives, so the banner outlives StrictMode's extra unmount and mount in development.
+ * Creates one banner and hands it to load. News goes to `current()`, the mount at the time it
+ * arrives, so the banner outlives StrictMode's extra unmount and mount in development; it is
+ * `null` once the component is gone or has moved on to another banner.
  */
-async function createAnchoredBanner({ size, unitId }: BannerPlan, current: () => Mount | null) {
+async function createAnchoredBanner(plan: BannerPlan, current: () => Mount | null) {
+  const { size, unitId } = plan;
   // No unit id for this platform: the placeholder stays for good.
   if (!unitId) return;
   const reports: BannerReports = {
@@ -56,7 +90,10 @@ async function createAnchoredBanner({ size, unitId }: BannerPlan, current: () =>
       console.log('BannerAd failedToLoad: ' + String(error));
       // The library also reports a failed automatic refresh of a showing banner this way: a banner
       // already taken in keeps the ad it shows, and is let go of at removal.
-      if (!current()?.holds(banner)) void adsClient.release(banner);
+      const mount = current();
+      if (mount?.holds(banner)) return;
+      void adsClient.release(banner);
+      mount?.ended('failure');
     },
     onOpened() {
       console.log('BannerAd onAdOpened.');
@@ -69,33 +106,71 @@ async function createAnchoredBanner({ size, unitId }: BannerPlan, current: () =>
   try {
     await adsClient.load(banner);
   } catch {
-    // Not accepted: nothing to show, and nothing is retried.
+    // Not accepted: nothing to show. Asked again only if ads are allowed later in the session.
+    current()?.ended('refusal');
     return;
   }
   const view = adsClient.viewFor(banner);
   if (view) current()?.accepted(view);
 }
 
+/** Whether the banner may be asked for again now: the player can see it, and ads are allowed. */
+function useMayRequest(shown: boolean): boolean {
+  const foreground = useForeground();
+  const permission = useSyncExternalStore(
+    adsClient.subscribeAdsPermission,
+    adsClient.adsPermission,
+  );
+  return foreground && shown && permission === 'allowed';
+}
+
 /**
- * One banner ad, requested once when first mounted at the first size given. Until the ad has
- * loaded it shows a placeholder; after that a box of the banner's size. A failed ad is not
- * retried and a later size changes nothing.
+ * Waits for the moment to follow a banner that ended without an ad: after a failure, a backoff
+ * that grows with each failure in a row; after a refusal, none. Then, once `mayRequest`, calls
+ * `next`.
  */
-export function ZelvoAdBanner({ width, height, iosAdUnitId, androidAdUnitId }: ZelvoAdBannerProps) {
-  const [plan] = useState<BannerPlan>(() => ({
-    size: { width: Math.trunc(width), height: Math.trunc(height) },
-    unitId: Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId,
-  }));
+function useFollowUp(follow: Follow | undefined, mayRequest: boolean, next: () => void) {
+  const [waited, setWaited] = useState<Follow>();
+  useEffect(() => {
+    if (follow?.after !== 'failure') return;
+    const timer = setTimeout(() => setWaited(follow), retryDelayMs(follow.plan.failures + 1));
+    return () => clearTimeout(timer);
+  }, [follow]);
+  const due = follow !== undefined && (follow.after === 'refusal' || waited === follow);
+  useEffect(() => {
+    if (due && mayRequest) next();
+  }, [due, mayRequest, next]);
+}
+
+/**
+ * One banner ad, asked for when first mounted at the size given then. Until an ad has loaded it
+ * shows a placeholder; after that a box of the banner's size, which a later size leaves alone.
+ * A banner that gets no ad is let go of, and a fresh one is asked for after a backoff, at the size
+ * given by then (nothing shows meanwhile, so nothing jumps), while the app is in the foreground,
+ * `shown` holds and ads are allowed.
+ */
+export function ZelvoAdBanner({
+  width,
+  height,
+  iosAdUnitId,
+  androidAdUnitId,
+  shown = true,
+}: ZelvoAdBannerProps) {
+  const unitId = Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId;
+  const [plan, setPlan] = useState<BannerPlan>(() => planFor(width, height, unitId, 0));
   const [loadedBanner, setLoadedBanner] = useState<Banner>();
   const [bannerView, setBannerView] = useState<ReactElement>();
+  const [follow, setFollow] = useState<Follow>();
   // Read and written by the effect and the banner's callbacks only.
   const mount = useRef<Mount | null>(null);
+  // The plan whose banner has been created: StrictMode mounts twice in development.
+  const requested = useRef<BannerPlan | null>(null);
 
   useEffect(() => {
     let attached = true;
     let stored: Banner | undefined;
-    const requested = mount.current !== null;
     mount.current = {
+      plan,
       loaded(banner) {
         if (!attached) return;
         stored = banner;
@@ -105,14 +180,32 @@ export function ZelvoAdBanner({ width, height, iosAdUnitId, androidAdUnitId }: Z
         if (attached) setBannerView(view);
       },
       holds: (banner) => banner === stored,
+      ended(after) {
+        // A load refused while ads are allowed is not one that waiting mends.
+        if (after === 'refusal' && adsClient.adsPermission() === 'allowed') return;
+        if (attached) setFollow({ after, plan });
+      },
     };
-    // StrictMode mounts twice in development; one banner per component all the same.
-    if (!requested) void createAnchoredBanner(plan, () => mount.current);
+    if (requested.current !== plan) {
+      requested.current = plan;
+      void createAnchoredBanner(plan, () => (mount.current?.plan === plan ? mount.current : null));
+    }
     return () => {
       attached = false;
       if (stored) void adsClient.release(stored);
     };
   }, [plan]);
+
+  const mayRequest = useMayRequest(shown);
+  const requestAnother = useCallback(() => {
+    if (!follow) return;
+    const failures = follow.after === 'failure' ? follow.plan.failures + 1 : follow.plan.failures;
+    setFollow(undefined);
+    setLoadedBanner(undefined);
+    setBannerView(undefined);
+    setPlan(planFor(width, height, unitId, failures));
+  }, [follow, width, height, unitId]);
+  useFollowUp(follow, mayRequest, requestAnother);
 
   if (loadedBanner === undefined || bannerView === undefined) {
     return (
