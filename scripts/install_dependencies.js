@@ -6,7 +6,14 @@
 // by date, since a checkout touches the lockfile's date and a copy keeps an old one. It costs a
 // few milliseconds, and `npm test` runs it every time.
 const { spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
+const {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} = require('node:fs');
 const { join } = require('node:path');
 
 const { SetupError } = require('./setup_error');
@@ -16,9 +23,11 @@ const NPM_CI = ['ci', '--no-audit', '--no-fund'];
 /**
  * Where the node_modules that an install replaces waits until the install has worked, so that a
  * failed one (no network) leaves the one that was there. It is put back on the next run if the
- * install was cut short.
+ * install was cut short. The folder also holds the installing process's id, so that a second run
+ * in the same checkout waits for none and breaks nothing.
  */
 const KEPT_DIR = '.node_modules_kept';
+const KEPT_PID = 'pid';
 
 /** Error codes with which npm says that it could not reach the registry. */
 const NETWORK_CODES = new Set([
@@ -148,6 +157,53 @@ function npmFailure(run) {
 }
 
 /**
+ * Claims the checkout's install: the folder appears at once with the process id in it (a folder
+ * cannot be renamed onto one that exists), so only one process can hold it.
+ * @param {string} keptDir
+ * @throws {SetupError} when another process holds it
+ */
+function claimInstall(keptDir) {
+  const claim = `${keptDir}.${process.pid}`;
+  mkdirSync(claim, { recursive: true });
+  writeFileSync(join(claim, KEPT_PID), String(process.pid));
+  try {
+    renameSync(claim, keptDir);
+  } catch (error) {
+    rmSync(claim, { recursive: true, force: true });
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code !== 'EEXIST' && code !== 'ENOTEMPTY') throw error;
+    throw new SetupError(anotherInstall(keptDir));
+  }
+}
+
+/** @param {string} keptDir */
+function anotherInstall(keptDir) {
+  return `Another run (process ${installerOf(keptDir)}) is installing the dependencies of this checkout; run the command again once it has finished`;
+}
+
+/**
+ * The id of the live process that is installing, or null when none is.
+ * @param {string} keptDir
+ * @returns {number | null}
+ */
+function installerOf(keptDir) {
+  let pid;
+  try {
+    pid = Number(readFileSync(join(keptDir, KEPT_PID), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: alive, and someone else's.
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM' ? pid : null;
+  }
+}
+
+/**
  * `npm ci`, quietly: its output is shown only if it fails. The node_modules it replaces is kept
  * aside until it has worked, and put back if it has not.
  * @param {string} root
@@ -156,11 +212,9 @@ function installDependencies(root) {
   const modules = join(root, 'node_modules');
   const keptDir = join(root, KEPT_DIR);
   const kept = join(keptDir, 'node_modules');
+  claimInstall(keptDir);
   const hadModules = existsSync(modules);
-  if (hadModules) {
-    mkdirSync(keptDir, { recursive: true });
-    renameSync(modules, kept);
-  }
+  if (hadModules) renameSync(modules, kept);
   const run = spawnSync('npm', NPM_CI, {
     cwd: root,
     encoding: 'utf8',
@@ -178,16 +232,20 @@ function installDependencies(root) {
 }
 
 /**
- * A node_modules kept aside by an install that was cut short goes back in place of whatever that
- * install left.
+ * What an install that was cut short left is replaced by the node_modules it had kept aside.
  * @param {string} root
+ * @throws {SetupError} while another process is installing
  */
 function restoreKeptModules(root) {
-  const kept = join(root, KEPT_DIR, 'node_modules');
-  if (!existsSync(kept)) return;
-  rmSync(join(root, 'node_modules'), { recursive: true, force: true });
-  renameSync(kept, join(root, 'node_modules'));
-  rmSync(join(root, KEPT_DIR), { recursive: true, force: true });
+  const keptDir = join(root, KEPT_DIR);
+  if (!existsSync(keptDir)) return;
+  if (installerOf(keptDir) !== null) throw new SetupError(anotherInstall(keptDir));
+  const kept = join(keptDir, 'node_modules');
+  if (existsSync(kept)) {
+    rmSync(join(root, 'node_modules'), { recursive: true, force: true });
+    renameSync(kept, join(root, 'node_modules'));
+  }
+  rmSync(keptDir, { recursive: true, force: true });
 }
 
 /**

@@ -304,18 +304,36 @@ describe('the dependencies', () => {
 
   test('the node_modules of an install that was cut short is put back in place of what it left', () => {
     const where = project();
-    renameIntoKept(where.dir);
+    renameIntoKept(where.dir, 999_999_999);
     mkdirSync(join(where.dir, 'node_modules', 'half'), { recursive: true });
     const run = runSetup(where);
     expect(run).toMatchObject({ status: 0, stdout: '', npm: [] });
     expect(existsSync(join(where.dir, 'node_modules', 'half'))).toBe(false);
     expect(existsSync(join(where.dir, 'node_modules', 'left', 'package.json'))).toBe(true);
+    expect(existsSync(join(where.dir, '.node_modules_kept'))).toBe(false);
+  });
+
+  test('while another run installs in the same checkout, it stops in one line and touches nothing', () => {
+    const where = project();
+    renameIntoKept(where.dir, process.pid);
+    const run = runSetup(where);
+    expect(run.status).toBe(1);
+    expect(lines(run.stderr)).toEqual([
+      `Another run (process ${process.pid}) is installing the dependencies of this checkout; run the command again once it has finished`,
+    ]);
+    expect(run.npm).toEqual([]);
+    expect(existsSync(join(where.dir, '.node_modules_kept', 'node_modules', 'left'))).toBe(true);
   });
 });
 
-/** @param {string} dir */
-function renameIntoKept(dir) {
+/**
+ * node_modules as an install leaves it aside while it runs, claimed by process `pid`.
+ * @param {string} dir
+ * @param {number} pid
+ */
+function renameIntoKept(dir, pid) {
   mkdirSync(join(dir, '.node_modules_kept'));
+  writeFileSync(join(dir, '.node_modules_kept', 'pid'), String(pid));
   renameSync(join(dir, 'node_modules'), join(dir, '.node_modules_kept', 'node_modules'));
 }
 
