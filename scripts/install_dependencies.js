@@ -18,13 +18,15 @@ const { join } = require('node:path');
 
 const { SetupError } = require('./setup_error');
 
-const NPM_CI = ['ci', '--no-audit', '--no-fund'];
+// The tests and the build need the devDependencies too, even where NODE_ENV=production would
+// leave them out.
+const NPM_CI = ['ci', '--include=dev', '--no-audit', '--no-fund'];
 
 /**
  * Where the node_modules that an install replaces waits until the install has worked, so that a
  * failed one (no network) leaves the one that was there. It is put back on the next run if the
  * install was cut short. The folder also holds the installing process's id, so that a second run
- * in the same checkout waits for none and breaks nothing.
+ * in the same checkout stops instead of moving the first one's install away.
  */
 const KEPT_DIR = '.node_modules_kept';
 const KEPT_PID = 'pid';

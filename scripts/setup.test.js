@@ -246,12 +246,12 @@ describe('the dependencies', () => {
       `Installing the dependencies (npm ci, a minute or more): ${reason}`,
     ]);
     expect(run.stderr).toBe('');
-    expect(run.npm).toEqual(['ci --no-audit --no-fund']);
+    expect(run.npm).toEqual(['ci --include=dev --no-audit --no-fund']);
     // Current now: the next run does nothing.
     expect(runSetup(where)).toMatchObject({
       status: 0,
       stdout: '',
-      npm: ['ci --no-audit --no-fund'],
+      npm: ['ci --include=dev --no-audit --no-fund'],
     });
   });
 
