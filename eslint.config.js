@@ -15,6 +15,10 @@ const nativeOnly = [
   { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },
   // Only the native start-up (src/start.ts) imports this wrapper, so it needs no web file.
   { name: 'expo-quick-actions', wrapper: 'src/privacy_choices.ts' },
+  // Only native files (the native web view) import this wrapper, so it needs no web file.
+  { name: 'expo-web-browser', wrapper: 'src/zelvo/in_app_browser.ts' },
+  // Only native files listen for the network coming back, so it needs no web file either.
+  { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/network_return.ts' },
 ];
 
 /** The rule's options that keep `libs` (and their subpaths) out of a file. */

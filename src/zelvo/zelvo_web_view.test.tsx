@@ -3,6 +3,7 @@
 // navigation decisions are the library's own. "RNCWebView" below is the host element that
 // becomes the native web view on a device.
 import { act, render, screen } from '@testing-library/react-native';
+import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import { Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
@@ -71,17 +72,18 @@ describe('ZelvoWebView', () => {
   // The native side adds it only when `messagingEnabled` is true (Android: RNCWebView's
   // setMessagingEnabled adds the JavaScript interface; iOS: RNCWebViewImpl's setMessagingEnabled
   // injects the postMessage script), and the library's JS sets that only when given onMessage.
-  test('the native view gets no bridge, no script and no window handler of ours', () => {
+  test('the native view gets no bridge and no script', () => {
     render(<ZelvoWebView {...BASE} />);
     // The only listeners we give the library: the ones that bring a dead page back, the
-    // navigation decision and the load error handler (both tested below). Any other would hear
-    // of the page's loads or navigations.
+    // navigation decision, the new window handler and the load error handler (tested below).
+    // Any other would hear of the page's loads or navigations.
     const listeners = Object.entries(screen.UNSAFE_getByType(WebView).props)
       .filter(([, value]) => typeof value === 'function')
       .map(([name]) => name);
     expect(listeners.sort()).toEqual([
       'onContentProcessDidTerminate',
       'onError',
+      'onOpenWindow',
       'onRenderProcessGone',
       'onShouldStartLoadWithRequest',
       'renderError',
@@ -90,7 +92,6 @@ describe('ZelvoWebView', () => {
     expect(props).toMatchObject({
       newSource: { uri: 'https://g.example/' },
       messagingEnabled: false,
-      hasOnOpenWindowEvent: false,
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
       allowsBackForwardNavigationGestures: true,
@@ -99,12 +100,72 @@ describe('ZelvoWebView', () => {
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(props.injectedJavaScriptObject).toBeUndefined();
     if (Platform.OS === 'android') {
-      // target=_blank goes to the system browser; no file access.
-      expect(props).toMatchObject({ setSupportMultipleWindows: true, allowFileAccess: false });
-    } else {
-      // Without onOpenWindow, iOS loads target=_blank in this view.
-      expect(props.onOpenWindow).toBeUndefined();
+      expect(props).toMatchObject({ allowFileAccess: false });
     }
+  });
+
+  describe('a new window', () => {
+    // The browser's native module, which jest-expo stubs; its JavaScript side is the library's.
+    const openBrowser = () =>
+      jest.mocked(ExpoWebBrowser.openBrowserAsync as (url: string) => Promise<unknown>);
+
+    // What each platform's native view sends for target=_blank or window.open: iOS from
+    // createWebViewWithConfiguration (or its navigation decision, for a frame-less target),
+    // Android from the new window's own client, each with the address the page asked for.
+    function openWindow(targetUrl: string) {
+      act(() => nativeView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+    }
+
+    test('is reported to us, and Android keeps multiple windows on', () => {
+      render(<ZelvoWebView {...BASE} />);
+      // Without it, iOS would load the window in this view and Android hand it to the system.
+      expect(nativeView().props.hasOnOpenWindowEvent).toBe(true);
+      if (Platform.OS === 'android') {
+        // Off, a target=_blank link in a nested frame could replace the game (CVE-2020-6506).
+        expect(nativeView().props.setSupportMultipleWindows).toBe(true);
+      }
+    });
+
+    test.each<[string, boolean]>([
+      ['https://news.example/story?id=1#top', true],
+      ['http://plain.example/', true],
+      ['HTTPS://UPPER.EXAMPLE/', true],
+      ['tel:+15550100', false],
+      ['market://details?id=com.example', false],
+      ['intent://scan/#Intent;scheme=zxing;end', false],
+      ['itms-apps://apps.apple.com/app/id1', false],
+      ['javascript:alert(1)', false],
+      ['file:///etc/hosts', false],
+      ['about:blank', false],
+      ['data:text/html,hi', false],
+      ['https:no-slashes.example', false],
+      [' https://leading-space.example/', false],
+      ['', false],
+    ])('%j: opens in the in-app browser %s, and the game stays', (url, opens) => {
+      render(<ZelvoWebView {...BASE} />);
+      const game = nativeView();
+
+      openWindow(url);
+
+      expect(openBrowser().mock.calls.map(([opened]) => opened)).toEqual(opens ? [url] : []);
+      expect(nativeView()).toBe(game);
+      expect(nativeView().props.newSource).toEqual({ uri: 'https://g.example/' });
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    });
+
+    test('a browser that cannot open is dropped without a word', async () => {
+      const error = jest.spyOn(console, 'error');
+      const warn = jest.spyOn(console, 'warn');
+      openBrowser().mockRejectedValueOnce(new Error('Another web browser is already open'));
+      render(<ZelvoWebView {...BASE} />);
+
+      openWindow('https://news.example/');
+      await act(async () => {});
+
+      expect(openBrowser()).toHaveBeenCalledTimes(1);
+      expect(error).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    });
   });
 
   // Yoga lays the library's wrapper and view out as the device would: whatever the parent

@@ -1,8 +1,12 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { openInAppBrowser } from './in_app_browser';
 import { useSafeAreaInsets } from './safe_area';
 import {
   webviewKey,
@@ -13,8 +17,7 @@ import {
 /**
  * Every address passes the library's own origin check, so it never hands one to Linking: a
  * navigation in the view, by the game or an ad in it, cannot open the store, the dialer or another
- * app. Which addresses load is decided below instead. (New windows on Android go to the system:
- * see docs/SECURITY.md.)
+ * app. Which addresses load is decided below instead.
  */
 const NEVER_HAND_OFF = ['*'];
 
@@ -31,6 +34,16 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 function loadsInTheView({ url }: ShouldStartLoadRequest): boolean {
   const scheme = SCHEME.exec(url)?.[0].toLowerCase();
   return scheme !== undefined && LOADABLE_SCHEMES.has(scheme);
+}
+
+/**
+ * A new window (a `target=_blank` link, `window.open`) never replaces the game: a web address
+ * opens in the in-app browser over it, anything else does nothing. Both platforms hand new windows
+ * here instead of loading them, iOS before it asks `loadsInTheView` and Android from the new
+ * window's own client, which never asks it; so the scheme is checked here (in `openInAppBrowser`).
+ */
+function openNewWindow({ nativeEvent }: WebViewOpenWindowEvent) {
+  openInAppBrowser(nativeEvent.targetUrl);
 }
 
 /** A failed load shows the system web view's own page; without a handler the library warns. */
@@ -83,10 +96,11 @@ function useDeadViewReplacement(key: string) {
  * Android: this library always embeds android.webkit.WebView as a real view in the native
  * hierarchy; it has no surface/texture-backed mode, so there is nothing to choose here.
  *
- * Windows: Android keeps setSupportMultipleWindows true, which sends target=_blank links to the
- * system browser; false would let such a link from a nested frame replace the game page
- * (CVE-2020-6506). iOS, without onOpenWindow, loads such links in this view. No onMessage, so the
- * page gets no window.ReactNativeWebView bridge into the app.
+ * Windows: Android keeps setSupportMultipleWindows true (the library's default): false would let
+ * a target=_blank link from a nested frame replace the game page (CVE-2020-6506). With
+ * onOpenWindow set, neither platform loads a new window itself (iOS would load it in this view,
+ * Android would hand it to the system). No onMessage, so the page gets no
+ * window.ReactNativeWebView bridge into the app.
  *
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
@@ -116,6 +130,8 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         style={box}
         originWhitelist={NEVER_HAND_OFF}
         onShouldStartLoadWithRequest={loadsInTheView}
+        onOpenWindow={openNewWindow}
+        setSupportMultipleWindows
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         allowsBackForwardNavigationGestures
