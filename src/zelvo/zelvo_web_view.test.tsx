@@ -4,7 +4,15 @@
 // becomes the native web view on a device.
 import { act, render, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
-import { Dimensions, Linking, Platform, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Linking,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -75,14 +83,15 @@ describe('ZelvoWebView', () => {
   test('the native view gets no bridge and no script', () => {
     render(<ZelvoWebView {...BASE} />);
     // The only listeners we give the library: the ones that bring a dead page back, the
-    // navigation decision, the new window handler and the load error handler (tested below).
-    // Any other would hear of the page's loads or navigations.
+    // navigation decision, the new window handler, the load error handler and the main frame's
+    // whereabouts for Back (all tested below). None of them hands the page's data on.
     const listeners = Object.entries(screen.UNSAFE_getByType(WebView).props)
       .filter(([, value]) => typeof value === 'function')
       .map(([name]) => name);
     expect(listeners.sort()).toEqual([
       'onContentProcessDidTerminate',
       'onError',
+      'onNavigationStateChange',
       'onOpenWindow',
       'onRenderProcessGone',
       'onShouldStartLoadWithRequest',
@@ -364,6 +373,90 @@ describe('ZelvoWebView', () => {
 
       const outcomes = Array.from({ length: MAX_REPLACEMENTS + 1 }, () => kill());
       expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false]);
+    });
+  });
+
+  // React Native's own BackHandler runs: a press goes to the newest handler first, and leaves
+  // the app (exitApp) when none takes it. Android only; iOS has no Back.
+  (Platform.OS === 'android' ? describe : describe.skip)('Android Back', () => {
+    const GAME = 'https://g.example/';
+    /** What the main frame reports: its address, and whether the view can go back. */
+    type Report = [url: string, canGoBack: boolean];
+
+    /** A main-frame report, as Android's client sends it on a page's start, finish or history. */
+    function report([url, canGoBack]: Report) {
+      const nativeEvent = { url, canGoBack, canGoForward: false, loading: false, title: '' };
+      act(() => nativeView().props.onLoadingFinish({ nativeEvent }));
+    }
+
+    type Where = 'back in the view' | 'out of the app';
+
+    /** Presses Back; says whether it went back in the view, or else left the app. */
+    function pressBack(): Where | 'both ways' {
+      const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => undefined);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+      const inView = goBack.mock.calls.length === 1 && goBack.mock.calls[0]?.[0] !== null;
+      const left = exitApp.mock.calls.length === 1;
+      goBack.mockRestore();
+      exitApp.mockRestore();
+      if (inView && left) return 'both ways';
+      return inView ? 'back in the view' : 'out of the app';
+    }
+
+    test.each<[string, Where, Report[]]>([
+      ['the game as loaded', 'out of the app', [[GAME, false]]],
+      // An ad that navigates its own frame adds history; the game is still what is shown.
+      ["the game, with an ad frame's history", 'out of the app', [[GAME, true]]],
+      ['the game, moved within its page', 'out of the app', [[`${GAME}#level-2`, true]]],
+      ['the game, reported without its root path', 'out of the app', [['https://g.example', true]]],
+      [
+        'a followed link',
+        'back in the view',
+        [
+          [GAME, false],
+          ['https://news.example/story', true],
+        ],
+      ],
+      [
+        "another page of the game's site",
+        'back in the view',
+        [
+          [GAME, false],
+          [`${GAME}more?x=1`, true],
+        ],
+      ],
+      [
+        'a followed link, then back at the game',
+        'out of the app',
+        [
+          ['https://news.example/story', true],
+          [GAME, true],
+        ],
+      ],
+      // A page the game was redirected to at start has nothing before it.
+      ['another page with no way back', 'out of the app', [['https://g.example/en/', false]]],
+      ['nothing reported yet', 'out of the app', []],
+    ])('%s: Back goes %s', (_, where, reports) => {
+      render(<ZelvoWebView {...BASE} handlesBack />);
+      reports.forEach(report);
+      expect(pressBack()).toBe(where);
+    });
+
+    test("a view whose page is not shown leaves Back to the page stack's default", () => {
+      const { rerender } = render(<ZelvoWebView {...BASE} handlesBack />);
+      report(['https://news.example/story', true]);
+      rerender(<ZelvoWebView {...BASE} handlesBack={false} />);
+      expect(pressBack()).toBe('out of the app');
+      rerender(<ZelvoWebView {...BASE} handlesBack />);
+      expect(pressBack()).toBe('back in the view');
+    });
+
+    test('a view replaced for a new key starts back at the game', () => {
+      const { rerender } = render(<ZelvoWebView {...BASE} handlesBack />);
+      report(['https://news.example/story', true]);
+      rerender(<ZelvoWebView {...BASE} height={641} handlesBack />);
+      expect(pressBack()).toBe('out of the app');
     });
   });
 

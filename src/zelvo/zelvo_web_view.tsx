@@ -3,9 +3,11 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewNavigation,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { isAwayFromGame, useBackToGame, type MainFrame } from './back_to_game';
 import { openInAppBrowser } from './in_app_browser';
 import { useSafeAreaInsets } from './safe_area';
 import {
@@ -105,11 +107,14 @@ function useDeadViewReplacement(key: string) {
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
  * again; a page that keeps killing it is given up on until the key changes.
+ *
+ * Android's Back goes back in the view while a followed link has taken it off the game (see
+ * back_to_game.ts), when `handlesBack` says this view's page is the one shown.
  */
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const { top, right, bottom, left } = useSafeAreaInsets();
-  const { contentUrl, height } = props;
+  const { contentUrl, height, handlesBack = false } = props;
   const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
@@ -121,16 +126,31 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     [width, height, top, right, bottom, left],
   );
   const { generation, replaceDeadView } = useDeadViewReplacement(key);
+
+  // Where the current native view's main frame is; a replaced view starts again from unknown.
+  const view = `${generation} ${key}`;
+  const [mainFrame, setMainFrame] = useState<MainFrame & { view: string }>();
+  const followMainFrame = useCallback(
+    ({ url, canGoBack }: WebViewNavigation) => setMainFrame({ view, url, canGoBack }),
+    [view],
+  );
+  const away = mainFrame?.view === view && isAwayFromGame(mainFrame, contentUrl);
+  const webView = useRef<WebView>(null);
+  const goBack = useCallback(() => webView.current?.goBack(), []);
+  useBackToGame(handlesBack, away, goBack);
+
   return (
     <Fragment key={generation}>
       <WebView
         key={key}
+        ref={webView}
         source={source}
         containerStyle={box}
         style={box}
         originWhitelist={NEVER_HAND_OFF}
         onShouldStartLoadWithRequest={loadsInTheView}
         onOpenWindow={openNewWindow}
+        onNavigationStateChange={followMainFrame}
         setSupportMultipleWindows
         javaScriptEnabled
         mediaPlaybackRequiresUserAction

@@ -15,6 +15,11 @@ export interface ZelvoWebViewProps {
   optionalValue?: unknown;
   /** Address of the page to show. */
   contentUrl: string;
+  /**
+   * Android: whether Back may take this view back to `contentUrl` after a followed link. Only the
+   * view of the page shown should: the page stack keeps the pages beneath mounted. Off when absent.
+   */
+  handlesBack?: boolean;
 }
 
 /** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */
