@@ -1,7 +1,16 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Keyboard, Linking, Platform, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Keyboard,
+  Linking,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { createRouter } from '../app_router';
 import { touchAt } from '../test_support/hit_test';
@@ -154,6 +163,61 @@ test('only the page the router shows tells its banner so', async () => {
   await waitFor(() => expect(shown()).toEqual([false, true]));
   act(() => router.navigation.goBack());
   await waitFor(() => expect(shown()).toEqual([true]));
+});
+
+// The app's router with two home pages stacked, the native stack and React Native's own
+// BackHandler (newest handler first; the navigation container's pops a page): Back goes back
+// in the shown page's view only while it has followed a link away from the game.
+(Platform.OS === 'android' ? describe : describe.skip)('Android Back with two pages', () => {
+  const GAME = 'https://game.test/play';
+
+  /** A main-frame report from one page's view, as Android's client sends it. */
+  function report(view: ReactTestInstance, url: string, canGoBack: boolean) {
+    const nativeEvent = { url, canGoBack, canGoForward: false, loading: false, title: '' };
+    act(() => view.props.onLoadingFinish({ nativeEvent }));
+  }
+
+  test('goes back in the shown view after a link, else pops the page, then leaves', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://homePage');
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => undefined);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const router = createRouter(new AppStateNotifier());
+    const { width, height } = Dimensions.get('window');
+    render(
+      <InsetsProvider initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width, height } }}>
+        <NavigationContainer ref={router.navigation} linking={router.linking}>
+          <router.RouterDelegate />
+        </NavigationContainer>
+      </InsetsProvider>,
+    );
+    await waitFor(() => expect(router.navigation.getRootState()?.routes).toHaveLength(2));
+    const [beneath, shown] = screen.UNSAFE_getAllByType('RNCWebView' as never);
+    const pages = () => router.navigation.getRootState()?.routes.map((route) => route.key);
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+
+    // The page beneath followed a link; the shown one is at the game, with an ad's history.
+    report(beneath!, 'https://news.example/a', true);
+    report(shown!, GAME, true);
+    report(shown!, 'https://news.example/b', true);
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['/', '/homePage']);
+
+    report(shown!, GAME, true);
+    pressBack();
+    expect(pages()).toEqual(['/']);
+    expect(goBack).toHaveBeenCalledTimes(1);
+
+    // Now shown, the page beneath takes its view back from its link, then lets the app go.
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(2);
+    expect(exitApp).not.toHaveBeenCalled();
+    report(beneath!, GAME, false);
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
 });
 
 // Touches: real gestures through the responder negotiation (see test_support/touches.ts) on the

@@ -67,6 +67,7 @@ export function HomePageWidget() {
               optionFlag3={false}
               height={height}
               contentUrl={config.gameUrl}
+              handlesBack={shown}
             />
             {/* Only places the banner: a touch beside it goes through to the game. */}
             <View style={styles.overlay} testID="home-page-overlay">
