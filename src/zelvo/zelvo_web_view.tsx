@@ -45,7 +45,7 @@ function loadsInTheView({ url }: ShouldStartLoadRequest): boolean {
  * window's own client, which never asks it; so the scheme is checked here (in `openInAppBrowser`).
  */
 function openNewWindow({ nativeEvent }: WebViewOpenWindowEvent) {
-  openInAppBrowser(nativeEvent.targetUrl);
+  void openInAppBrowser(nativeEvent.targetUrl);
 }
 
 /** A failed load shows the system web view's own page; without a handler the library warns. */
