@@ -1,5 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { GAME_FRAME_ATTRIBUTES } from '../src/page_start';
 import { openApp, PHONE, sharedBrowser, type OpenedPage } from './harness';
 import { withoutMoveBefore } from './move_before';
 
@@ -162,20 +163,39 @@ describe('game view in the browser', () => {
     expect(reloaded.height).toBe(PHONE.height - 100);
   });
 
-  test.each<[string, ((context: BrowserContext) => Promise<void>) | undefined]>([
+  /** The two ways the view comes by its frame. */
+  const frameSources: [string, ((context: BrowserContext) => Promise<void>) | undefined][] = [
     ['the frame the page started', undefined],
     ['a frame of its own, in a browser without moveBefore', withoutMoveBefore],
-  ])('passes the keys to the game without a first click, in %s', async (_, beforeOpen) => {
-    opened = await openApp(browser(), '/', { beforeOpen });
-    const { page } = opened;
-    const game = await readyGame(page);
+  ];
 
-    // The keyboard is handed over by the time the frame has loaded.
-    await gameLoaded(page);
-    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
-    expect((await gameState(game)).moves).toBe(3);
-    expect(opened.errors).toEqual([]);
+  // The app hands the attributes to the game frames at start; a frame made without them would
+  // run the game unsandboxed.
+  test.each(frameSources)('gives %s the game frame attributes', async (_, beforeOpen) => {
+    opened = await openApp(browser(), '/', { beforeOpen });
+    await readyGame(opened.page);
+    const attributes = await opened.page
+      .locator(FRAME)
+      .evaluate((frame) =>
+        Object.fromEntries(Array.from(frame.attributes, (item) => [item.name, item.value])),
+      );
+    expect(attributes).toEqual({ ...GAME_FRAME_ATTRIBUTES, src: expect.any(String) });
   });
+
+  test.each(frameSources)(
+    'passes the keys to the game without a first click, in %s',
+    async (_, beforeOpen) => {
+      opened = await openApp(browser(), '/', { beforeOpen });
+      const { page } = opened;
+      const game = await readyGame(page);
+
+      // The keyboard is handed over by the time the frame has loaded.
+      await gameLoaded(page);
+      for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
+      expect((await gameState(game)).moves).toBe(3);
+      expect(opened.errors).toEqual([]);
+    },
+  );
 
   test('leaves the keys where the player put the focus before the game had loaded', async () => {
     let release: () => void = () => undefined;

@@ -5,6 +5,12 @@ import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
 import { AppHost, main } from './main';
+import { GAME_FRAME_ATTRIBUTES } from './page_start';
+import { configureGameFrames } from './zelvo/game_frame';
+
+// The game frames take the page's attributes, and the first view the frame the page started.
+configureGameFrames({ attributes: GAME_FRAME_ATTRIBUTES, started: window.__startedGame });
+delete window.__startedGame;
 
 // The root is registered after start-up has finished, so its first render is the whole app and
 // belongs to the transition (an update after a first empty render would be rendered in one go).

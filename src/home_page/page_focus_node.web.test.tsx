@@ -1,5 +1,9 @@
 import { GAME_FRAME_ATTRIBUTES } from '../page_start';
+import { configureGameFrames } from '../zelvo/game_frame';
 import { createFocusNode } from './page_focus_node';
+
+// As the app's web start-up configures them: a game frame is told by its title.
+configureGameFrames({ attributes: GAME_FRAME_ATTRIBUTES });
 
 // Which game is shown, and whether its keys arrive, only a browser can say (e2e/keyboard_focus).
 function setUp({ withGame = true } = {}) {

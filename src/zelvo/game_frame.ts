@@ -1,7 +1,30 @@
-// Web only: the iframes that show the game, and the hand-off of the one the page starts before
-// the app's code has arrived (src/page_start.js). The page starts none where a frame cannot be
-// moved with its document (no `moveBefore`).
-import { GAME_FRAME_ATTRIBUTES } from '../page_start';
+// Web only: the iframes that show the game, and the hand-off of a frame that the page started
+// before the app's code arrived. The app hands both in at start (`configureGameFrames`): the
+// frames' attributes and the started frame, if there is one.
+
+/** A game frame that the page started, with its document loading, for the first view to take. */
+export interface StartedGameFrame {
+  /** Its src attribute is the address exactly as the view is given it. */
+  readonly element: HTMLIFrameElement;
+  /** Settles once the frame's document has loaded. */
+  readonly loaded: Promise<void>;
+}
+
+export interface GameFrameSettings {
+  /** Set on every frame made here; the `title` is what tells a game frame in a page. */
+  attributes: Readonly<Record<string, string>>;
+  /** The frame the page started, on offer to the first shown view. */
+  started?: StartedGameFrame;
+}
+
+let attributes: Readonly<Record<string, string>> = {};
+let offered: StartedGameFrame | undefined;
+
+/** Hands in, once at start, what the app's game frames are made with. */
+export function configureGameFrames(settings: GameFrameSettings): void {
+  attributes = settings.attributes;
+  offered = settings.started;
+}
 
 /**
  * Shows the game at `url`, `height` tall, at the end of `container`: the started frame when it
@@ -17,7 +40,7 @@ export function showGameFrame(url: string, height: number, container: Element): 
     return started.element;
   }
   const element = document.createElement('iframe');
-  for (const [name, value] of Object.entries(GAME_FRAME_ATTRIBUTES)) {
+  for (const [name, value] of Object.entries(attributes)) {
     element.setAttribute(name, value);
   }
   element.src = url;
@@ -27,9 +50,9 @@ export function showGameFrame(url: string, height: number, container: Element): 
 }
 
 function takeStarted(url: string, height: number, container: Element) {
-  const started = window.__startedGame;
+  const started = offered;
   if (!started || !isShown(container)) return undefined;
-  delete window.__startedGame;
+  offered = undefined;
   const { element } = started;
   if (element.getAttribute('src') === url && element.offsetHeight === height) {
     try {
@@ -56,7 +79,8 @@ function isShown(element: Element): boolean {
 /** The game frame inside `element` (a page), if it has one. */
 export function gameFrameIn(element: Element): HTMLIFrameElement | null {
   const frames = Array.from(element.getElementsByTagName('iframe'));
-  return frames.find((frame) => frame.title === GAME_FRAME_ATTRIBUTES.title) ?? null;
+  const { title } = attributes;
+  return frames.find((frame) => title !== undefined && frame.title === title) ?? null;
 }
 
 /**
