@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './config/android_permissions';
 import { isReleaseBuild, readBuildSettings } from './config/build_settings';
 import { ADMOB_SKADNETWORK_IDS } from './config/skadnetwork_ids';
-import { PALETTE } from './src/shared_constants';
+import { PALETTE } from './src/zelvo/theme_definition';
 
 // The app's config, from the build settings (`config/build_settings.js`, read from the
 // environment when Expo evaluates this file). Expo's loader cannot load TypeScript that imports

@@ -10,7 +10,7 @@ const APP_CONFIG_FILES = [
   'app.config.ts',
   'config',
   'plugins',
-  'src/shared_constants.js',
+  'src/zelvo/theme_definition.js',
 ];
 
 /**

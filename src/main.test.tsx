@@ -9,9 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppHost, isDarkTheme, main, MyApp, resetStartUpForTests } from './main';
+import { AppHost, main, MyApp, resetStartUpForTests } from './main';
 import { ZvParameters } from './zelvo/nav/nav_params';
-import { resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+import { isDarkTheme, resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: () => null }));

@@ -1,52 +1,49 @@
-import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  ThemeProvider,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
 
 import { createRouter } from './app_router';
 import { ChangeNotifier } from './zelvo/change_notifier';
 import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
 import { resolveLocale } from './zelvo/internationalization';
 import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
+import type { ZvRouter } from './zelvo/nav/page_router';
 import { RouterBoundary } from './zelvo/nav/router_boundary';
 import { SafeAreaProvider } from './zelvo/safe_area';
 import { SystemBars } from './zelvo/system_bars';
-import { ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+import { useZelvoTheme, ZelvoTheme, ZelvoThemeProvider } from './zelvo/zelvo_theme';
 
 export const APP_TITLE = 'Tegrola';
 
 const documentTitle = { formatter: () => APP_TITLE };
-
-/** Whether the dark theme is in force for a theme mode and the device's setting. */
-export function isDarkTheme(mode: ThemeMode, deviceScheme: string | null | undefined): boolean {
-  return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark');
-}
 
 /** The application root: title, themes, locale and the router, fixed for the app's whole life. */
 export function MyApp() {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
-  const [{ navigation, linking, RouterDelegate, errorPage }] = useState(() =>
-    createRouter(new AppStateNotifier()),
+  const [router] = useState(() => createRouter(new AppStateNotifier()));
+  return (
+    <ZelvoThemeProvider themeMode={currentThemeMode}>
+      <ThemedRoot router={router} />
+    </ZelvoThemeProvider>
   );
-  const deviceScheme = useColorScheme();
-  const theme = isDarkTheme(currentThemeMode, deviceScheme) ? DarkTheme : DefaultTheme;
+}
+
+/** The root's content, in the theme in force. */
+function ThemedRoot({ router }: { router: ZvRouter }) {
+  const { navigation, linking, RouterDelegate, errorPage } = router;
+  const { navigationTheme } = useZelvoTheme();
   useAppLocale();
 
   return (
     <SafeAreaProvider>
-      <SystemBars dark={theme.dark} />
-      <RouterBoundary fallback={<ThemeProvider value={theme}>{errorPage()}</ThemeProvider>}>
+      <SystemBars dark={navigationTheme.dark} />
+      <RouterBoundary fallback={errorPage()}>
         <NavigationContainer
           ref={navigation}
           linking={linking}
-          theme={theme}
+          theme={navigationTheme}
           documentTitle={documentTitle}
         >
           <RouterDelegate />

@@ -6,9 +6,9 @@
 // the frame over through the handle that page_start.globals.d.ts declares on `Window`
 // (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the tree-shaken web
 // bundle keeps only what the app uses (the attributes and the demo game's address).
-import sharedConstants from './shared_constants.js';
+import themeDefinition from './zelvo/theme_definition.js';
 
-const { PALETTE, THEME_MODE_KEY } = sharedConstants;
+const { PALETTE, STORED_THEME_MODES, THEME_MODE_KEY } = themeDefinition;
 
 /** Where the bundled demo game is served from (the `public/` folder). */
 export const DEMO_GAME_PATH = '/game/index.html';
@@ -160,20 +160,21 @@ export function startScript({ gameUrl, scripts }, minify = (code) => code) {
 }
 
 /**
- * For <head>: the page's background before the app paints (a stored "true" is dark and "false"
- * light, as the app reads it; anything else follows the device), and the place of the started
+ * For <head>: the page's background before the app paints (the device's light or dark setting,
+ * unless the stored text chooses a theme, read as the app reads it), and the place of the started
  * frame until the app takes it: behind the page, filling the window (the rule stops matching
  * once the frame is moved into the app's view).
  */
 export function pageStyle() {
   const { light, dark } = PALETTE;
-  /** @param {string} mode */
-  const stored = (mode) => `html[${MODE_ATTRIBUTE}="${mode}"]`;
+  const stored = [...STORED_THEME_MODES].map(
+    ([text, mode]) =>
+      `html[${MODE_ATTRIBUTE}=${JSON.stringify(text)}]{background-color:${PALETTE[mode]}}`,
+  );
   return [
     `html{background-color:${light}}`,
     `@media (prefers-color-scheme: dark){html{background-color:${dark}}}`,
-    `${stored('true')}{background-color:${dark}}`,
-    `${stored('false')}{background-color:${light}}`,
+    ...stored,
     `body>iframe[title="${GAME_FRAME_ATTRIBUTES.title}"]{position:fixed;left:0;top:0;z-index:-1}`,
   ].join('');
 }

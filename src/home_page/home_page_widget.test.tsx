@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
   BackHandler,
@@ -25,6 +25,7 @@ import {
   type ReactTestRendererJSON,
 } from '../test_support/yoga_layout';
 import type { EdgeInsets } from '../zelvo/safe_area.types';
+import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { HomePageWidget } from './home_page_widget';
 import * as focusNodes from './page_focus_node';
 import { TAP_SLOP, TAP_TIMEOUT_MS } from './tap_observer';
@@ -67,9 +68,11 @@ function page({ dark = false, insets = NO_INSETS }: PageOptions = {}) {
   const { width, height } = Dimensions.get('window');
   return (
     <InsetsProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
-      <NavigationContainer theme={dark ? DarkTheme : DefaultTheme}>
-        <HomePageWidget />
-      </NavigationContainer>
+      <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
+        <NavigationContainer>
+          <HomePageWidget />
+        </NavigationContainer>
+      </ZelvoThemeProvider>
     </InsetsProvider>
   );
 }
@@ -152,9 +155,11 @@ test('only the page the router shows tells its banner so', async () => {
     <InsetsProvider
       initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width: 1, height: 1 } }}
     >
-      <NavigationContainer ref={router.navigation} linking={router.linking}>
-        <router.RouterDelegate />
-      </NavigationContainer>
+      <ZelvoThemeProvider themeMode="light">
+        <NavigationContainer ref={router.navigation} linking={router.linking}>
+          <router.RouterDelegate />
+        </NavigationContainer>
+      </ZelvoThemeProvider>
     </InsetsProvider>,
   );
   const shown = () => screen.UNSAFE_getAllByType(ZelvoAdBanner).map((banner) => banner.props.shown);

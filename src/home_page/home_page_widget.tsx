@@ -1,6 +1,5 @@
 import {
   NavigationContext,
-  useTheme,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -10,7 +9,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { config } from '../config';
 import { useSafeAreaInsets } from '../zelvo/safe_area';
 import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
-import { ZelvoTheme } from '../zelvo/zelvo_theme';
+import { useZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';
 import { createFocusNode } from './page_focus_node';
 import { useTapObserver } from './tap_observer';
@@ -19,7 +18,7 @@ export const BANNER_HEIGHT = 50;
 
 /** The app's one screen: the game fills it, with the banner over its top. */
 export function HomePageWidget() {
-  const palette = ZelvoTheme.of(useTheme());
+  const { palette } = useZelvoTheme();
   const { width, height } = useWindowDimensions();
   const [pageFocusNode] = useState(createFocusNode);
   useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);

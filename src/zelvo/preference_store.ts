@@ -2,8 +2,8 @@ import { readStoredValues } from './stored_values';
 
 /**
  * The device's key-value preferences, read into memory once so that they can be read
- * synchronously while rendering. The store holds texts only (AsyncStorage; localStorage on web),
- * so a truth value is kept as "true" or "false".
+ * synchronously while rendering. The store holds texts only (AsyncStorage; localStorage on web);
+ * what a text means is up to its reader (the theme mode's reading is in theme_definition.js).
  */
 export class PreferenceStore {
   private constructor(private readonly values: ReadonlyMap<string, string>) {}
@@ -13,11 +13,8 @@ export class PreferenceStore {
     return new PreferenceStore(await readStoredValues());
   }
 
-  /** The truth value stored under `key`; anything but "true" or "false" counts as nothing stored. */
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    return undefined;
+  /** The text stored under `key`, if any; what it means is the reader's business. */
+  getString(key: string): string | undefined {
+    return this.values.get(key);
   }
 }
