@@ -15,6 +15,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { createRouter } from '../app_router';
 import { touchAt } from '../test_support/hit_test';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
+import type { ZvRouter } from '../zelvo/nav/page_router';
 import { touchGesture, type ReactTestInstance, type TouchPoint } from '../test_support/touches';
 import {
   findAll,
@@ -74,6 +75,19 @@ function page({ dark = false, insets = NO_INSETS }: PageOptions = {}) {
         </NavigationContainer>
       </ZelvoThemeProvider>
     </InsetsProvider>
+  );
+}
+
+/** Renders the app's router, whose every page is a home page, in a window of `size`. */
+function renderRouterPages(router: ZvRouter, { width, height }: { width: number; height: number }) {
+  return render(
+    <InsetsProvider initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width, height } }}>
+      <ZelvoThemeProvider themeMode="light">
+        <NavigationContainer ref={router.navigation} linking={router.linking}>
+          <router.RouterDelegate />
+        </NavigationContainer>
+      </ZelvoThemeProvider>
+    </InsetsProvider>,
   );
 }
 
@@ -151,17 +165,7 @@ test('only the page the router shows tells its banner so', async () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   const router = createRouter(new AppStateNotifier());
-  render(
-    <InsetsProvider
-      initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width: 1, height: 1 } }}
-    >
-      <ZelvoThemeProvider themeMode="light">
-        <NavigationContainer ref={router.navigation} linking={router.linking}>
-          <router.RouterDelegate />
-        </NavigationContainer>
-      </ZelvoThemeProvider>
-    </InsetsProvider>,
-  );
+  renderRouterPages(router, { width: 1, height: 1 });
   const shown = () => screen.UNSAFE_getAllByType(ZelvoAdBanner).map((banner) => banner.props.shown);
   await waitFor(() => expect(shown()).toEqual([true]));
   act(() => router.navigation.navigate('HomePage' as never));
@@ -188,14 +192,7 @@ test('only the page the router shows tells its banner so', async () => {
     const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => undefined);
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const router = createRouter(new AppStateNotifier());
-    const { width, height } = Dimensions.get('window');
-    render(
-      <InsetsProvider initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width, height } }}>
-        <NavigationContainer ref={router.navigation} linking={router.linking}>
-          <router.RouterDelegate />
-        </NavigationContainer>
-      </InsetsProvider>,
-    );
+    renderRouterPages(router, Dimensions.get('window'));
     await waitFor(() => expect(router.navigation.getRootState()?.routes).toHaveLength(2));
     const [beneath, shown] = screen.UNSAFE_getAllByType('RNCWebView' as never);
     const pages = () => router.navigation.getRootState()?.routes.map((route) => route.key);
