@@ -40,14 +40,23 @@ interface Start {
   consentInfo?: Partial<ConsentInfo>;
   /** Whether this platform has a banner unit id. */
   banner?: boolean;
+  /** A start with no network: the consent information cannot be updated. */
+  offline?: boolean;
 }
 
 /** Runs the native entry as a fresh process would. */
-async function startApp({ adsConsent, initial, consentInfo = {}, banner = true }: Start) {
+async function startApp({
+  adsConsent,
+  initial,
+  consentInfo = {},
+  banner = true,
+  offline = false,
+}: Start) {
   const quickActions = quickActionsModule(initial);
   const expo = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo!;
   expo.modules.ExpoQuickActions = quickActions;
   let consent!: LibraryMock['nativeConsent'];
+  let network!: typeof import('./test_support/network');
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
       config: {
@@ -61,11 +70,17 @@ async function startApp({ adsConsent, initial, consentInfo = {}, banner = true }
     consent = (require('react-native-google-mobile-ads') as LibraryMock).nativeConsent;
     consent.resetStandIn();
     consent.setInfo(consentInfo);
+    // The device's network as this copy's NetInfo sees it.
+    network = require('./test_support/network') as typeof import('./test_support/network');
+    if (offline) {
+      network.setNetwork(network.OFFLINE);
+      consent.requestInfoUpdate.mockRejectedValueOnce(new Error('The network is offline.'));
+    }
     require('./start');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   await settle();
-  return { quickActions, consent };
+  return { quickActions, consent, network };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -98,6 +113,21 @@ test.each<[ConsentInfo['privacyOptionsRequirementStatus'], string[]]>([
   expect(consent.requestInfoUpdate.mock.invocationCallOrder[0]).toBeLessThan(
     quickActions.setItems.mock.invocationCallOrder[0]!,
   );
+});
+
+test('after an offline first start, the action is offered once the network is back and the information says so', async () => {
+  const { quickActions, consent, network } = await startApp({
+    adsConsent: {},
+    consentInfo: { status: 'UNKNOWN', canRequestAds: false },
+    offline: true,
+  });
+  expect(quickActions.setItems.mock.calls).toEqual([[[]]]);
+  // The player consented in an earlier install's form, say: the update now finds it.
+  consent.setInfo(GATHERED);
+  network.setNetwork(network.ONLINE);
+  await settle();
+  expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+  expect(offered(quickActions).title).toBe('Privacy choices');
 });
 
 test('the quick action opens the privacy options form, once per choice', async () => {

@@ -36,7 +36,8 @@ function showPrivacyChoices(): void {
 
 /**
  * Answers the action, whether it started the app or was chosen while it runs, and offers it only
- * while the consent information says that an entry point to the privacy options is required.
+ * while the consent information says that an entry point to the privacy options is required,
+ * each time it has been read.
  * The system keeps the offered actions between starts, so they are set again at every start.
  */
 export function offerPrivacyChoices(): void {
@@ -44,8 +45,12 @@ export function offerPrivacyChoices(): void {
     if (action.id === PRIVACY_CHOICES_ACTION.id) showPrivacyChoices();
   });
   if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) showPrivacyChoices();
-  adsClient
-    .privacyOptionsRequired()
-    .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
-    .catch(() => undefined);
+  const offer = () =>
+    adsClient
+      .privacyOptionsRequired()
+      .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
+      .catch(() => undefined);
+  void offer();
+  // Read again later in the session (the network back after an offline start): offered anew.
+  adsClient.subscribePrivacyOptions(() => void offer());
 }

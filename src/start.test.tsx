@@ -5,7 +5,9 @@ import { Platform } from 'react-native';
 import type { RuntimeConfig } from './config';
 import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
 
-jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => Promise.resolve()) }));
+/** Start-up's promise: settled once the root has been handed over and the screen is up. */
+let mockStartUp = Promise.resolve();
+jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => mockStartUp) }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -44,4 +46,20 @@ test.each<[string, string | undefined, string | undefined]>([
   const initialize = await startApp({ androidBannerAdUnitId: android, iosBannerAdUnitId: ios });
   const hasBanner = Platform.OS === 'android' ? android : ios;
   expect(initialize).toHaveBeenCalledTimes(hasBanner ? 1 : 0);
+});
+
+// The consent form shows over the app's screen, never over the splash, and on Android the consent
+// module needs the activity that the screen belongs to.
+test('the SDK and the consent step wait until start-up has put the screen up', async () => {
+  let showScreen!: () => void;
+  mockStartUp = new Promise((resolve) => (showScreen = resolve));
+  try {
+    const initialize = await startApp({ androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT });
+    expect(initialize).not.toHaveBeenCalled();
+    showScreen();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initialize).toHaveBeenCalledTimes(1);
+  } finally {
+    mockStartUp = Promise.resolve();
+  }
 });

@@ -11,13 +11,15 @@ import { adsClient } from './zelvo/ads_client';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
-void main();
 // The ads SDK starts with the app, ahead of the banner's first request, where there is a banner;
 // with consent on, the consent step comes first, and the player can come back to their choice.
+// Both wait for the app's screen: the consent form shows over it, never over the splash.
 const hasBanner = Platform.select({
   android: config.androidBannerAdUnitId,
   ios: config.iosBannerAdUnitId,
 });
-if (hasBanner) adsClient.start();
-if (hasBanner && config.adsConsent) offerPrivacyChoices();
-else withdrawPrivacyChoices();
+void main().then(() => {
+  if (hasBanner) adsClient.start();
+  if (hasBanner && config.adsConsent) offerPrivacyChoices();
+  else withdrawPrivacyChoices();
+});

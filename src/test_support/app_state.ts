@@ -45,3 +45,9 @@ export function setAppState(state: AppStateStatus): void {
   shared().state = state;
   for (const listener of [...shared().listeners]) listener(state);
 }
+
+/** Back in the foreground, with no listener left from an earlier test. */
+export function resetAppState(): void {
+  shared().state = 'active';
+  shared().listeners.clear();
+}

@@ -5,6 +5,8 @@
 import { act } from '@testing-library/react-native';
 
 import type { AdsConsentConfig, RuntimeConfig } from '../config';
+import { resetAppState, setAppState } from '../test_support/app_state';
+import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
 import type { adsClient as AdsClientType } from './ads_client';
 
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
@@ -27,6 +29,7 @@ const CONSENT_REQUIRED: Partial<ConsentInfo> = {
 function freshProcess(adsConsent: AdsConsentConfig | undefined) {
   let client!: typeof AdsClientType;
   let library!: LibraryMock;
+  let network!: typeof import('../test_support/network');
   jest.isolateModules(() => {
     jest.doMock('../config', () => ({
       config: {
@@ -39,16 +42,19 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined) {
     /* eslint-disable @typescript-eslint/no-require-imports */
     client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
     library = require('react-native-google-mobile-ads') as LibraryMock;
+    // The device's network as this copy's NetInfo sees it.
+    network = require('../test_support/network') as typeof import('../test_support/network');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   library.nativeMobileAds.reset();
   library.nativeConsent.resetStandIn();
-  return { client, consent: library.nativeConsent, sdk: library.nativeMobileAds };
+  return { client, consent: library.nativeConsent, sdk: library.nativeMobileAds, network };
 }
 
 // Consent adds no line of its own to the console: the banner's four lines stay the only ones.
 let consoleCalls: jest.SpyInstance[] = [];
 beforeEach(() => {
+  resetAppState();
   consoleCalls = (['log', 'info', 'warn', 'error'] as const).map((level) =>
     jest.spyOn(console, level),
   );
@@ -246,5 +252,178 @@ describe('privacy options', () => {
     consent.showPrivacyOptionsForm.mockRejectedValueOnce(new Error('[consent/form] unavailable'));
     await expect(client.showPrivacyOptions()).resolves.toBeUndefined();
     expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The consent step can neither hang nor lose the session: it begins in the foreground, its update
+// has a time limit, and an update that failed is asked again when the network returns.
+describe('a consent step that cannot hang', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets what is under way reach its next timer, then lets `ms` pass. */
+  async function wait(ms: number) {
+    await settle();
+    await act(async () => void jest.advanceTimersByTime(ms));
+    await settle();
+  }
+
+  /** The library's error for a request made without a current activity (its Android module). */
+  const NULL_ACTIVITY = Object.assign(
+    new Error('Attempted to request a consent info update but the current Activity was null.'),
+    { code: 'null-activity', userInfo: { code: 'null-activity' } },
+  );
+  const OFFLINE = Object.assign(new Error('The Internet connection appears to be offline.'), {
+    code: 'consent-update-failed',
+  });
+  /** A first run: nothing stored, nothing asked yet. */
+  const FIRST_RUN: Partial<ConsentInfo> = { status: 'UNKNOWN', canRequestAds: false };
+
+  /** The player answers the form with consent. */
+  function consentsInForm(consent: LibraryMock['nativeConsent']) {
+    consent.loadAndShowConsentFormIfRequired.mockImplementation(async () => {
+      consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
+      return (await consent.getConsentInfo()) as ConsentInfo;
+    });
+  }
+
+  test('a slow update within the time limit: the form is shown and its answer decides', async () => {
+    const { client, consent, sdk } = freshProcess({});
+    consent.setInfo({ ...CONSENT_REQUIRED });
+    consentsInForm(consent);
+    const update = consent.holdInfoUpdate();
+    client.start();
+    const state = loadState(client);
+    await wait(CONSENT_UPDATE_TIME_LIMIT_MS - 1);
+    expect(state()).toBe('pending');
+    update.complete();
+    await settle();
+    expect(consent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(state()).toBe('accepted');
+    expect(sdk.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  // Past the limit the choice stored in an earlier session decides at once; the update goes on,
+  // and what it says when it answers is read again, but its form waits for the next start.
+  test.each<[string, Partial<ConsentInfo>, 'accepted' | 'refused', Partial<ConsentInfo>, string]>([
+    [
+      'consent stored, the late update agrees',
+      { status: 'OBTAINED', canRequestAds: true },
+      'accepted',
+      {},
+      'allowed',
+    ],
+    [
+      'nothing stored, the late update needs the form',
+      FIRST_RUN,
+      'refused',
+      CONSENT_REQUIRED,
+      'refused',
+    ],
+    [
+      'nothing stored, the late update finds no consent needed here',
+      FIRST_RUN,
+      'refused',
+      { status: 'NOT_REQUIRED', canRequestAds: true },
+      'allowed',
+    ],
+  ])('a hung update, %s', async (_, stored, first, late, after) => {
+    const { client, consent, sdk } = freshProcess({});
+    consent.setInfo(stored);
+    consentsInForm(consent);
+    const update = consent.holdInfoUpdate();
+    client.start();
+    const state = loadState(client);
+    await wait(CONSENT_UPDATE_TIME_LIMIT_MS);
+    expect(state()).toBe(first);
+    expect(client.adsPermission()).toBe(first === 'accepted' ? 'allowed' : 'refused');
+
+    consent.setInfo(late);
+    update.complete();
+    await settle();
+    expect(client.adsPermission()).toBe(after);
+    // Never over a game in play: the form is left for the next start.
+    expect(consent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
+    expect(sdk.initialize).toHaveBeenCalledTimes(after === 'allowed' ? 1 : 0);
+    const later = loadState(client);
+    await settle();
+    expect(later()).toBe(after === 'allowed' ? 'accepted' : 'refused');
+  });
+
+  test('the step waits for the foreground, and asks again when there was no current activity', async () => {
+    setAppState('background');
+    const { client, consent, sdk } = freshProcess({});
+    consent.setInfo({ ...CONSENT_REQUIRED });
+    consentsInForm(consent);
+    client.start();
+    const state = loadState(client);
+    await wait(60_000);
+    // Not even the time limit runs while the player cannot see the app.
+    expect(consent.requestInfoUpdate).not.toHaveBeenCalled();
+    expect(state()).toBe('pending');
+
+    // The activity is not there yet when the app reports the foreground.
+    consent.requestInfoUpdate.mockRejectedValueOnce(NULL_ACTIVITY);
+    setAppState('active');
+    await settle();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+    await wait(1_000);
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+    expect(consent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+    expect(state()).toBe('accepted');
+    expect(sdk.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('no current activity, and the app leaves the foreground: asked again when it is back', async () => {
+    const { client, consent } = freshProcess({});
+    consent.requestInfoUpdate.mockImplementationOnce(async () => {
+      setAppState('background');
+      throw NULL_ACTIVITY;
+    });
+    client.start();
+    await wait(5_000);
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+    setAppState('active');
+    await settle();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  test('an offline first run: no ads, then the network returns and they are allowed in the same session', async () => {
+    const { client, consent, sdk, network } = freshProcess({});
+    network.setNetwork(network.OFFLINE);
+    consent.setInfo(FIRST_RUN);
+    consent.requestInfoUpdate.mockRejectedValueOnce(OFFLINE);
+    client.start();
+    const first = loadState(client);
+    await settle();
+    expect(first()).toBe('refused');
+    expect(client.adsPermission()).toBe('refused');
+    const told = jest.fn();
+    client.subscribeAdsPermission(told);
+    const reread = jest.fn();
+    client.subscribePrivacyOptions(reread);
+
+    // Online again; outside the regulated regions the update says ads may be requested.
+    consent.setInfo({ status: 'NOT_REQUIRED', canRequestAds: true });
+    network.setNetwork(network.ONLINE);
+    await settle();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+    expect(sdk.initialize).toHaveBeenCalledTimes(1);
+    expect(client.adsPermission()).toBe('allowed');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(reread).toHaveBeenCalledTimes(1);
+    const later = loadState(client);
+    await settle();
+    expect(later()).toBe('accepted');
+    // Once an update has answered, a further change of network asks nothing more.
+    network.setNetwork(network.OFFLINE);
+    network.setNetwork(network.ONLINE);
+    await settle();
+    expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(2);
+    expect(consent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
   });
 });

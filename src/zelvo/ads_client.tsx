@@ -18,7 +18,10 @@ import type {
   BannerSize,
   CreateBannerOptions,
 } from './ads_client.types';
+import { isForeground, whenForeground } from './app_foreground';
 import { ChangeNotifier } from './change_notifier';
+import { runConsentStep } from './consent_step';
+import { onNetworkReturn } from './network_return';
 
 /**
  * Google Mobile Ads behind the ads client contract.
@@ -32,7 +35,7 @@ import { ChangeNotifier } from './change_notifier';
  *
  * The SDK starts once per process, at app start (`start`), and every load waits until it has
  * started, so no request goes out ahead of it. With consent on, the consent step comes first, and
- * the SDK starts only if it allows ads.
+ * the SDK starts only once it allows ads, which may come later in the session.
  */
 
 /** Notifies its listeners when it starts or stops being held. */
@@ -92,29 +95,6 @@ function consentRequest(): AdsConsentInfoOptions {
   };
 }
 
-/**
- * The consent step, once per process, with consent on: Google's User Messaging Platform updates
- * the consent information and shows the consent form where it is required. Whatever that gives,
- * an error such as no network included, the information then says whether ads may be requested
- * (a choice from an earlier session counts). Settles with that information, or with nothing when
- * even that cannot be read; never rejects.
- */
-let consent: Promise<AdsConsentInfo | undefined> | undefined;
-
-function gatherConsent(): Promise<AdsConsentInfo | undefined> {
-  consent ??= AdsConsent.gatherConsent(consentRequest())
-    .catch(() => undefined)
-    .then(() => AdsConsent.getConsentInfo())
-    .catch(() => undefined);
-  return consent;
-}
-
-/** Whether ads may be requested in this process at all. */
-function mayRequestAds(): Promise<boolean> {
-  if (!config.adsConsent) return Promise.resolve(true);
-  return gatherConsent().then((info) => info?.canRequestAds === true);
-}
-
 /** Where the permission to request ads stands in this process. */
 class Permission extends ChangeNotifier {
   state: AdsPermission = 'deciding';
@@ -147,6 +127,46 @@ function allow(): Promise<void> {
   return startSdk().then(() => permission.set('allowed'));
 }
 
+/** The consent information as last read, and who hears when it is read again after the first. */
+let consentInfo: AdsConsentInfo | undefined;
+const consentRead = new ChangeNotifier();
+
+/** Takes in what the consent information says, each time it is read: `canRequestAds` decides. */
+function decide(info: AdsConsentInfo | undefined): Promise<void> {
+  consentInfo = info;
+  if (info?.canRequestAds === true) return allow();
+  permission.set('refused');
+  return Promise.resolve();
+}
+
+/**
+ * The consent step (see `consent_step.ts`), once per process, with consent on. Settles with its
+ * first answer, once that has been taken in; later answers (a late update, the network back)
+ * may still allow ads in this session.
+ */
+let consent: Promise<void> | undefined;
+
+function gatherConsent(): Promise<void> {
+  consent ??= new Promise<void>((resolve) => {
+    let first = true;
+    const answer = (info: AdsConsentInfo | undefined) => {
+      const taken = decide(info);
+      if (first) void taken.then(resolve);
+      else consentRead.notifyListeners();
+      first = false;
+    };
+    runConsentStep({
+      consent: AdsConsent,
+      request: consentRequest(),
+      whenForeground,
+      isForeground,
+      subscribeNetworkReturn: onNetworkReturn,
+      onInfo: answer,
+    }).catch(() => answer(undefined));
+  });
+  return consent;
+}
+
 /**
  * Settles once the permission is first decided: allowed (the SDK has started, or failed to) or
  * refused. Made by the first `start`; every load waits for it.
@@ -154,11 +174,10 @@ function allow(): Promise<void> {
 let decided: Promise<void> | undefined;
 
 function start(): Promise<void> {
-  decided ??= mayRequestAds()
-    .catch(() => false)
-    .then((allowed) => (allowed ? allow() : permission.set('refused')));
+  decided ??= config.adsConsent ? gatherConsent() : allow();
   return decided;
 }
+
 export const adsClient = {
   start(): void {
     void start();
@@ -184,11 +203,13 @@ export const adsClient = {
   },
   async privacyOptionsRequired(): Promise<boolean> {
     if (!config.adsConsent) return false;
-    const info = await gatherConsent();
+    await gatherConsent();
     return (
-      info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED
+      consentInfo?.privacyOptionsRequirementStatus ===
+      AdsConsentPrivacyOptionsRequirementStatus.REQUIRED
     );
   },
+  subscribePrivacyOptions: consentRead.subscribe,
   async showPrivacyOptions(): Promise<void> {
     if (!config.adsConsent) return;
     // From a cold start the consent information is updated first, by the consent step.

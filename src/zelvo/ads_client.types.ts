@@ -75,6 +75,11 @@ export interface AdsPrivacyOptions {
    * consent is gathered, and settled once the consent information has been updated.
    */
   privacyOptionsRequired(): Promise<boolean>;
+  /**
+   * Calls `listener` each time the consent information has been read again (a late update, the
+   * network back): whether an entry point is required may have changed.
+   */
+  subscribePrivacyOptions(listener: () => void): () => void;
   /** Shows the privacy options form, after the consent information has been updated. */
   showPrivacyOptions(): Promise<void>;
 }
