@@ -3,7 +3,7 @@
 // files loaded for the export's mode, so a script never reads a setting that the bundle would not
 // also get, and the export is handed the very environment the settings were read from.
 const { execFileSync } = require('node:child_process');
-const { resolve } = require('node:path');
+const { join, resolve } = require('node:path');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -15,46 +15,8 @@ class AppSettingsError extends Error {
   name = 'AppSettingsError';
 }
 
-// Runs in a child process whose environment is the caller's, so that the .env files and the
-// overrides never leak into this process, and @expo/env reads its own switches
-// (EXPO_NO_DOTENV, EXPO_UNSAFE_DOTENV_KEYS) from that environment as it does in the export.
-// `expo export` sets NODE_ENV to its mode, whatever the environment says, then loads the .env
-// files of that mode into the environment (never over a variable already set) and evaluates the
-// config. This does the same, then reports the settings and what the loading added.
-const EVALUATE = `
-const [root, mode] = process.argv.slice(1);
-const { basename, join } = require('node:path');
-const before = { ...process.env };
-const env = require('@expo/env');
-const fail = (message) => {
-  process.stderr.write(message);
-  process.exit(1);
-};
-process.env.NODE_ENV = mode;
-let files = [];
-try {
-  const candidates = env.getEnvFiles({ mode, silent: true }).map((file) => join(root, file));
-  const loaded = env.loadEnvFiles(candidates, { silent: true });
-  if (loaded.result === 'loaded') files = loaded.files.map((file) => basename(file));
-} catch (error) {
-  // @expo/env explains a refused variable over several lines; one is enough here.
-  fail(String(error && error.message ? error.message : error).split(/\\s*\\n\\s*/).filter(Boolean).join(' '));
-}
-let settings;
-try {
-  settings = require('@expo/config').getConfig(root, { skipSDKVersionRequirement: true }).exp.extra
-    .buildSettings;
-} catch (error) {
-  const message = String(error && error.message ? error.message : error);
-  // Expo wraps the config's own error in a line naming the file; the setting's message is enough.
-  fail(message.replace(/^Error reading Expo config at [^\\n]*\\n+/, ''));
-}
-const added = {};
-for (const [name, value] of Object.entries(process.env)) {
-  if (before[name] !== value) added[name] = value;
-}
-process.stdout.write(JSON.stringify({ settings, added, files }));
-`;
+/** Evaluates the config in a process of its own (see the file for why). */
+const EVALUATE = join(__dirname, 'evaluate_app_config.js');
 
 /**
  * @typedef {object} AppSettings
@@ -78,7 +40,7 @@ function readAppSettings({ mode = 'production', env = {}, root = ROOT } = {}) {
   let out;
   try {
     // Run from this project, whose node_modules hold the Expo packages.
-    out = execFileSync(process.execPath, ['-e', EVALUATE, root, mode], {
+    out = execFileSync(process.execPath, [EVALUATE, root, mode], {
       cwd: ROOT,
       env: given,
       encoding: 'utf8',

@@ -15,7 +15,7 @@ const { join, resolve } = require('node:path');
 const { AppSettingsError, readAppSettings } = require('./app_settings');
 const { minify_sync: minifySync } = require('terser');
 
-const { withStartScript } = require('../src/page_start');
+const { webGame, withStartScript } = require('../src/page_start');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -232,18 +232,16 @@ function exportEnv(env, base = process.env) {
 }
 
 /**
- * The game's origin as a policy source. A policy's host source cannot name an IPv6 address:
- * browsers drop such a source, and the frame would be blocked, so a web build refuses one.
- * @param {string} gameUrl
+ * Refuses a game the page's policy cannot allow. A policy's host source cannot name an IPv6
+ * address: browsers drop such a source, and the frame would be blocked.
+ * @param {string | undefined} gameUrl
  */
-function frameSource(gameUrl) {
-  const url = new URL(gameUrl);
-  if (url.hostname.startsWith('[')) {
+function refuseUnframableGame(gameUrl) {
+  if (gameUrl && new URL(gameUrl).hostname.startsWith('[')) {
     throw new AppSettingsError(
       `GAME_URL cannot name an IPv6 address in a web build (its page policy cannot allow frames from one), got "${gameUrl}"; use a host name`,
     );
   }
-  return url.origin;
 }
 
 /**
@@ -254,7 +252,8 @@ function frameSource(gameUrl) {
  * @param {string[]} [inlineScripts]
  */
 function contentSecurityPolicy(gameUrl, inlineScripts = []) {
-  const gameOrigin = gameUrl ? frameSource(gameUrl) : "'self'";
+  refuseUnframableGame(gameUrl);
+  const gameOrigin = webGame(gameUrl).frameSource;
   // The page's own inline scripts by their hashes; no other inline script runs.
   const hashes = inlineScripts.map(
     (text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`,
@@ -311,7 +310,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   }
   const { settings, environment, envFiles } = readAppSettings({ mode, env });
   // Refused before the slow export, like any other bad setting.
-  if (settings.gameUrl) frameSource(settings.gameUrl);
+  refuseUnframableGame(settings.gameUrl);
   // The export names the variables that came from them, as it always does; the files are named here.
   if (!options.quiet && envFiles.length > 0) console.log(`env: load ${envFiles.join(' ')}`);
   // The export gets the environment the settings came from, .env files loaded: it loads none of
@@ -324,15 +323,22 @@ function buildWeb(outDir, env = {}, options = {}) {
     env: fullEnv,
   });
   const index = join(outDir, 'index.html');
-  const html = withStartScript(readFileSync(index, 'utf8'), settings.gameUrl, minify);
+  writeFileSync(index, withPageSettings(readFileSync(index, 'utf8'), settings.gameUrl));
+}
+
+/**
+ * The exported index.html with what the game setting makes of the page: its start script and
+ * style, and its policy.
+ * @param {string} html
+ * @param {string | undefined} gameUrl
+ */
+function withPageSettings(html, gameUrl) {
+  const started = withStartScript(html, gameUrl, minify);
   // Hashed as they finally stand in the page: no other inline script runs.
-  const inlineScripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
+  const inlineScripts = [...started.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')
     .filter((text) => text.trim() !== '');
-  writeFileSync(
-    index,
-    withContentSecurityPolicy(html, contentSecurityPolicy(settings.gameUrl, inlineScripts)),
-  );
+  return withContentSecurityPolicy(started, contentSecurityPolicy(gameUrl, inlineScripts));
 }
 
 module.exports = {
@@ -344,6 +350,7 @@ module.exports = {
   refuseLinksInPublic,
   minify,
   optimisations,
+  withPageSettings,
   withContentSecurityPolicy,
 };
 

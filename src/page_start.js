@@ -48,6 +48,28 @@ export function demoGameUrl(origin) {
 }
 
 /**
+ * How a web build's game setting becomes the page's start script, its policy and the address the
+ * app's bundle shows the game at. The app's view takes over the frame the page started only where
+ * its address and the frame's src attribute are the same text, and the policy must let that frame
+ * load, so all three are stated here.
+ * @param {string | undefined} gameUrl the build's GAME_URL, in normal form; absent means the demo
+ *   game on the page's own origin
+ */
+export function webGame(gameUrl) {
+  return {
+    /** The start script's argument: null has it start the demo game on the page's origin. */
+    startGameUrl: gameUrl ?? null,
+    /** The one source the page's policy allows frames from. */
+    frameSource: gameUrl ? new URL(gameUrl).origin : "'self'",
+    /**
+     * The address the bundle's view is given on a page at `origin`.
+     * @param {string} origin
+     */
+    gameUrlAt: (origin) => gameUrl ?? demoGameUrl(origin),
+  };
+}
+
+/**
  * @typedef {object} StartPageOptions
  * @property {Record<string, string>} frame the game frame's attributes
  * @property {string | null} gameUrl the configured game address; null means the demo game on the
@@ -142,7 +164,7 @@ export function startScript({ gameUrl, scripts }, minify = (code) => code) {
   /** @type {StartPageOptions} */
   const options = {
     frame: GAME_FRAME_ATTRIBUTES,
-    gameUrl: gameUrl ?? null,
+    gameUrl: webGame(gameUrl).startGameUrl,
     scripts,
     themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { demoGameUrl } from './runtime_config';
-import { withStartScript as withStartScriptHere } from './page_start';
+import { demoGameUrl, withStartScript as withStartScriptHere } from './page_start';
+import { resolveRuntimeConfig } from './runtime_config';
 
 const ORIGIN = 'https://app.example';
 const APP_SCRIPT = '/_expo/static/js/web/index-0123abcd.js';
@@ -16,9 +16,9 @@ const EXPORTED = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'ut
 );
 
 /**
- * The page as the build writes it. The build runs in plain Node, where the page's function is
- * written out as it stands in the source; under jest's transform it would carry helpers that the
- * page does not have, so the page is built in a Node process of its own.
+ * The page as the build writes it, start script and policy. The build runs in plain Node, where
+ * the page's function is written out as it stands in the source; under jest's transform it would
+ * carry helpers that the page does not have, so the page is built in a Node process of its own.
  */
 const built = new Map<string, string>();
 function withStartScript(html: string, gameUrl: string | undefined): string {
@@ -26,10 +26,9 @@ function withStartScript(html: string, gameUrl: string | undefined): string {
   const known = built.get(key);
   if (known !== undefined) return known;
   const build = `
-    const { minify } = require('./scripts/build_web');
-    const { withStartScript } = require('./src/page_start');
+    const { withPageSettings } = require('./scripts/build_web');
     const { html, gameUrl } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-    process.stdout.write(withStartScript(html, gameUrl ?? undefined, minify));`;
+    process.stdout.write(withPageSettings(html, gameUrl ?? undefined));`;
   const page = execFileSync(process.execPath, ['-e', build], {
     cwd: join(__dirname, '..'),
     input: JSON.stringify({ html, gameUrl: gameUrl ?? null }),
@@ -163,7 +162,7 @@ describe('the page start script', () => {
       allow: 'fullscreen; gamepad',
       referrerpolicy: 'no-referrer',
       style: 'display:block;border:0;width:100%;height:100%',
-      src: gameUrl ?? demoGameUrl('web', ORIGIN, undefined),
+      src: gameUrl ?? demoGameUrl(ORIGIN),
     });
     expect(page.handle()).toEqual({ element: page.frame(), loaded: expect.any(Promise) });
   });
@@ -230,4 +229,29 @@ describe('the page start script', () => {
       withStartScriptHere(EXPORTED.replace(/<script[^]*?<\/script>/, ''), undefined),
     ).toThrow('names none of the app scripts');
   });
+});
+
+// Two evaluations of the settings meet in the page: the build's writes the start script and the
+// policy, the export's goes into the bundle. The app's view takes over the started frame only
+// where its own address is the frame's src attribute, text for text, and the policy must let
+// that frame load.
+describe('a web build’s game setting', () => {
+  test.each([
+    ['the demo game', undefined],
+    ['a game elsewhere', 'https://games.example/t?level=2#start'],
+    ['a game on a machine of the network', 'http://192.168.1.20:8081/game/'],
+  ])(
+    '%s: the page starts the game where the bundle shows it, from the source its policy allows',
+    (_, gameUrl) => {
+      const html = withStartScript(EXPORTED, gameUrl);
+      const started = openPage(html).frame()?.attributes.src;
+      const settings = gameUrl === undefined ? {} : { gameUrl };
+      const shown = resolveRuntimeConfig(settings, 'web', ORIGIN, undefined).gameUrl;
+      expect(started).toBe(shown);
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+      const frameSource = /(?:^|; )frame-src ([^;]*)/.exec(policy ?? '')?.[1];
+      const origin = new URL(shown).origin;
+      expect(frameSource).toBe(origin === ORIGIN ? "'self'" : origin);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../config/build_settings';
-import { demoGameUrl, resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
+import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
 describe('the game address', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
@@ -11,7 +11,7 @@ describe('the game address', () => {
   ])(
     'the demo game on %s (origin %s, dev server %s) is at %s',
     (platform, origin, hostUri, url) => {
-      expect(demoGameUrl(platform, origin, hostUri)).toBe(url);
+      expect(resolveRuntimeConfig({}, platform, origin, hostUri).gameUrl).toBe(url);
     },
   );
 

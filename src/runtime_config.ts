@@ -1,7 +1,7 @@
 // How the build settings that the app config hands over become the run-time config. Each
 // platform's `config` module reads them from where its build puts them.
 import type { AdsConsentDebugGeography, BuildSettings } from '../config/build_settings';
-import { demoGameUrl as demoGameAt } from './page_start';
+import { demoGameUrl, webGame } from './page_start';
 
 export interface RuntimeConfig {
   /** Absolute address of the game page. */
@@ -21,16 +21,19 @@ export interface AdsConsentConfig {
 }
 
 /**
- * Without a configured address the demo game is used: on web it sits on the app's own origin,
- * in a native development build the development server serves it.
+ * Without a configured address the demo game is used: on web it sits on the page's own origin,
+ * where the page's start script starts it at the same address; in a native development build
+ * the development server serves it.
  */
-export function demoGameUrl(
+function gameUrlOf(
+  gameUrl: string | undefined,
   platform: string,
   origin: string | undefined,
   hostUri: string | undefined,
 ): string {
-  if (platform === 'web' && origin) return demoGameAt(origin);
-  if (hostUri) return demoGameAt(`http://${hostUri}`);
+  if (platform === 'web' && origin) return webGame(gameUrl).gameUrlAt(origin);
+  if (gameUrl !== undefined) return gameUrl;
+  if (hostUri) return demoGameUrl(`http://${hostUri}`);
   // A release build without GAME_URL is refused by the app config, so this is never shown.
   return 'about:blank';
 }
@@ -42,7 +45,7 @@ export function resolveRuntimeConfig(
   hostUri: string | undefined,
 ): RuntimeConfig {
   return {
-    gameUrl: settings?.gameUrl ?? demoGameUrl(platform, origin, hostUri),
+    gameUrl: gameUrlOf(settings?.gameUrl, platform, origin, hostUri),
     androidBannerAdUnitId: settings?.androidBannerAdUnitId,
     iosBannerAdUnitId: settings?.iosBannerAdUnitId,
     adsConsent:
