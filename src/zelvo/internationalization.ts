@@ -12,6 +12,10 @@ export class ZvLocalizations {
   }
 }
 
+/**
+ * Whether and how the app's localisations load for a locale. Kept for the localisation contract:
+ * only tests use it, as the root resolves its one locale with `resolveLocale`.
+ */
 export class ZvLocalizationsDelegate {
   isSupported(locale: ZvLocale): boolean {
     let text = locale.languageCode;

@@ -17,6 +17,7 @@ export interface ZelvoAdBannerProps {
   width: number;
   /** Height in logical pixels: the banner keeps the one it was asked for at. */
   height: number;
+  /** Kept for the component's contract: accepted and ignored, nothing in the banner reads it. */
   optionFlag: boolean;
   iosAdUnitId?: string;
   androidAdUnitId?: string;

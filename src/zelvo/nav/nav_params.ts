@@ -43,7 +43,11 @@ export function allParams(state: RouteState): Map<string, unknown> {
   return params;
 }
 
-/** The transition kept in the extra data, else the app's default. */
+/**
+ * The transition kept in the extra data, else the app's default. Kept for the router's contract:
+ * no app code calls it, since every page is the plain page with the platform's own animation
+ * (`ZvRoute.toRoute`).
+ */
 export function transitionInfo(state: RouteState): TransitionInfo {
   const extra = extraMap(state);
   // Only a navigation of the app's own could put a value there, and it would be a TransitionInfo.
