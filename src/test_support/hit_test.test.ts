@@ -96,6 +96,12 @@ describe('hitTest', () => {
     expect(hit(faint, BESIDE, 'android-framework')).toBe('overlay');
   });
 
+  // UIKit's hitTest: answers box-only from the bounds alone, before betterHitTest's alpha check.
+  test('a nearly transparent box-only view still takes the touch on iOS', () => {
+    const faint = scene({ opacity: 0.005, pointerEvents: 'box-only' });
+    for (const rule of RULES) expect(hit(faint, BESIDE, rule)).toBe('overlay');
+  });
+
   test.each([
     ['two differing pointerEvents', scene({ pointerEvents: 'none' }, { pointerEvents: 'auto' })],
     ['an unknown pointerEvents', scene({ pointerEvents: 'boxnone' })],
@@ -104,4 +110,92 @@ describe('hitTest', () => {
   ])('refuses a tree with %s', (_, root) => {
     expect(() => hitTest(root, BESIDE, 'ios')).toThrow();
   });
+
+  // Elevation orders Android's drawing and its touch dispatch; iOS has none.
+  test('refuses elevation on Android only', () => {
+    const raised = scene({ elevation: 4 });
+    expect(hit(raised, BESIDE, 'ios')).toBe('overlay');
+    expect(() => hitTest(raised, BESIDE, 'android-react')).toThrow('elevation');
+    expect(() => hitTest(raised, BESIDE, 'android-framework')).toThrow('elevation');
+  });
+});
+
+describe('hitTest of views that React Native flattens away', () => {
+  /** `game` under a 300 x 50 band, a plain View unless `style` or `props` keep it, over `child`. */
+  function band(style: Record<string, unknown>, props: Record<string, unknown> = {}) {
+    const plain: LaidOutNode = {
+      type: 'View',
+      props: { style, ...props },
+      box: at(0, 0, 300, 50),
+      children: [view('child', at(100, 0, 100, 50))],
+    };
+    return {
+      root: view('surface', at(0, 0, 300, 300), {}, [view('game', at(0, 0, 300, 300)), plain]),
+      plain,
+    };
+  }
+
+  test('a plain View takes no touch: beside its child the touch reaches what is below', () => {
+    const { root } = band({ flex: 1, alignItems: 'center', overflow: 'visible' });
+    for (const rule of RULES) {
+      expect([rule, hit(root, BESIDE, rule), hit(root, ON_CHILD, rule)]).toEqual([
+        rule,
+        'game',
+        'child',
+      ]);
+    }
+  });
+
+  // What keeps a native view, from ViewShadowNode.cpp and, on Android, the platform's list.
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, HitTestRule[]]>([
+    ['a test id', {}, { testID: 'band' }, RULES],
+    ['a native id', {}, { nativeID: 'band' }, RULES],
+    ['collapsable={false}', {}, { collapsable: false }, RULES],
+    ['accessible', {}, { accessible: true }, RULES],
+    ['a touch handler', {}, { onTouchStart: () => undefined }, RULES],
+    ['a responder handler', {}, { onStartShouldSetResponder: () => false }, RULES],
+    ['a background', { backgroundColor: '#000' }, {}, RULES],
+    ['a border', { borderTopWidth: 1 }, {}, RULES],
+    ['an opacity', { opacity: 0.5 }, {}, RULES],
+    ['clipping', { overflow: 'hidden' }, {}, RULES],
+    ['box-only', { pointerEvents: 'box-only' }, {}, RULES],
+    ['focusable, on Android', {}, { focusable: true }, ['android-react', 'android-framework']],
+  ])('%s keeps the view, which then takes the touch', (_, style, props, keptOn) => {
+    for (const rule of RULES) {
+      const { root, plain } = band(style, props);
+      expect([rule, hitTest(root, BESIDE, rule) === plain]).toEqual([rule, keptOn.includes(rule)]);
+    }
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a transparent background', { backgroundColor: 'transparent' }, {}],
+    ['an opacity of 1', { opacity: 1 }, {}],
+    ['box-none', { pointerEvents: 'box-none' }, {}],
+    ['an accessibility label alone', {}, { accessibilityLabel: 'band' }],
+  ])('%s still leaves it flattened', (_, style, props) => {
+    for (const rule of RULES) expect(hit(band(style, props).root, BESIDE, rule)).toBe('game');
+  });
+
+  test('collapsableChildren={false} keeps the children', () => {
+    const { root, plain } = band({});
+    root.props.collapsableChildren = false;
+    for (const rule of RULES) expect(hitTest(root, BESIDE, rule)).toBe(plain);
+  });
+});
+
+// Only ReactViewGroup implements ReactPointerEventsView; the web view's wrapper (RNCWebView's
+// own view, a FrameLayout) does not, so a pointerEvents given to the web view means nothing there.
+test('pointerEvents on a view other than a View is honoured on iOS only', () => {
+  const root = view('surface', at(0, 0, 300, 300), {}, [
+    view('game', at(0, 0, 300, 300)),
+    {
+      type: 'RNCWebView',
+      props: { testID: 'web', pointerEvents: 'none' },
+      box: at(0, 0, 300, 50),
+      children: [],
+    },
+  ]);
+  expect(hit(root, BESIDE, 'ios')).toBe('game');
+  expect(hit(root, BESIDE, 'android-react')).toBe('web');
+  expect(hit(root, BESIDE, 'android-framework')).toBe('web');
 });
