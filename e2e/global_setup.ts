@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/build_web';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { findChromium } from '../scripts/chromium';
+import { requireEngine, selectedEngines } from '../scripts/browser_engines';
 
 const ROOT = resolve(__dirname, '..');
 /** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */
@@ -16,8 +16,18 @@ export function exportWebBuild(outDir: string, env: Record<string, string> = {})
 }
 
 export default async function globalSetup(): Promise<void> {
-  // Fail before the slow export when there is no browser to run the tests in.
-  findChromium();
+  // Fail before the slow export when an engine to run the tests in is missing, naming each one.
+  // Chromium always: the tests that need its DevTools protocol run in it alone.
+  const engines = new Set(['chromium' as const, ...selectedEngines()]);
+  const missing = [...engines].flatMap((name) => {
+    try {
+      requireEngine(name);
+      return [];
+    } catch (error) {
+      return [`${name}: ${(error as Error).message}`];
+    }
+  });
+  if (missing.length) throw new Error(`Browser engines missing:\n${missing.join('\n')}`);
   let exportDir: string;
   if (process.env.E2E_REUSE_EXPORT === '1') {
     exportDir = REUSABLE_EXPORT;

@@ -1,6 +1,16 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import {
+  launchEngine,
+  selectedEngines,
+  type Engine,
+  type EngineName,
+  type EnginePage,
+  type PageOptions,
+} from '../scripts/browser_engines';
 import { launchChromium } from '../scripts/chromium';
+
+export type { Engine, EngineName, EnginePage };
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -97,4 +107,122 @@ export async function eventually<T>(
     value = await read();
   }
   expect(value).toEqual(expected);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The same tests in every engine (scripts/browser_engines.js): Chromium, Firefox and WebKitGTK.
+
+/** One engine for the tests of a describe block. */
+export function sharedEngine(name: EngineName): () => Engine {
+  let engine: Engine | undefined;
+  beforeAll(async () => {
+    engine = await launchEngine(name);
+  }, 60_000);
+  afterAll(async () => {
+    await engine?.close();
+  });
+  return () => {
+    if (!engine) throw new Error(`${name} is not up yet.`);
+    return engine;
+  };
+}
+
+/**
+ * Declares the tests of `body` once for each engine (all three, or those that `E2E_ENGINES`
+ * names), in a describe block named after it. `only` keeps them to the engines that have what
+ * the tests need.
+ */
+export function describeEachEngine(
+  body: (engine: () => Engine, name: EngineName) => void,
+  only: readonly EngineName[] = selectedEngines(),
+): void {
+  const names = selectedEngines().filter((name) => only.includes(name));
+  describe.each(names)('in %s', (name) => {
+    body(sharedEngine(name), name);
+  });
+}
+
+export interface AppOptions extends PageOptions {
+  /** Entries put into localStorage before the app's page opens. */
+  storage?: Record<string, string>;
+  /** Base address of the server; the exported app by default. */
+  base?: string;
+  /** Runs on the new page before the app opens (init scripts, where the engine has them). */
+  beforeOpen?: (page: EnginePage) => Promise<void>;
+  /** Waits for the home page; true by default. */
+  waitForHomePage?: boolean;
+}
+
+export interface OpenedApp {
+  page: EnginePage;
+  /**
+   * Uncaught errors, console errors and Content-Security-Policy violations seen so far. Always
+   * empty in an engine without console events (WebKitGTK): there the tests see faults only by
+   * what the page shows.
+   */
+  errors: string[];
+  /** Every console line, in order (none without console events). */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** A path on the app's origin that the static server answers with a plain 404. */
+const STORAGE_SEED_PATH = '/__storage_seed__.txt';
+
+/** Polls `read` in the page until it returns something truthy, and resolves with that. */
+export async function waitInPage<A, R>(
+  page: EnginePage,
+  read: (arg: A) => R,
+  arg?: A,
+  timeoutMs = 15_000,
+): Promise<NonNullable<Awaited<R>>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate(read, arg);
+    if (value) return value as NonNullable<Awaited<R>>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${String(read)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Opens `path` of the exported app on a fresh page of `engine` and waits for the home page. */
+export async function openAppIn(
+  engine: Engine,
+  path: string,
+  { storage, base, beforeOpen, waitForHomePage = true, ...pageOptions }: AppOptions = {},
+): Promise<OpenedApp> {
+  const page = await engine.newPage(pageOptions);
+  const errors: string[] = [];
+  const logs: string[] = [];
+  try {
+    const origin = base ?? baseUrl();
+    if (storage) {
+      // Written from a page of the app's origin before the app's own; no init script needed.
+      await page.goto(new URL(STORAGE_SEED_PATH, origin).href);
+      await page.evaluate((entries) => {
+        Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));
+      }, storage);
+    }
+    if (page.onConsole) {
+      page.onConsole(({ kind, text }) => {
+        logs.push(text);
+        if (kind !== 'log') errors.push(`${kind === 'error' ? 'console.error' : kind}: ${text}`);
+      });
+    }
+    // Every frame reports what its Content-Security-Policy blocked as a console error.
+    await page.addInitScript?.(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error('csp violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+      });
+    });
+    await beforeOpen?.(page);
+    await page.goto(new URL(path, origin).href);
+    if (waitForHomePage) {
+      await waitInPage(page, () => document.querySelector('[data-testid="home-page"]') !== null);
+    }
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+  return { page, errors, logs, close: () => page.close() };
 }

@@ -1,8 +1,15 @@
 import type { BrowserContext } from 'playwright-core';
 
-/** Browsers without `Element.moveBefore` (Safari and Firefox today), in every document. */
-export async function withoutMoveBefore(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+import type { EnginePage } from './harness';
+
+/**
+ * A browser without `Element.moveBefore` (Safari and WebKitGTK today; Firefox has it since 153),
+ * in every document: a playwright context, or a page of an engine with init scripts.
+ */
+export async function withoutMoveBefore(target: BrowserContext | EnginePage): Promise<void> {
+  if (!target.addInitScript)
+    throw new Error('Without init scripts moveBefore cannot be taken away.');
+  await target.addInitScript(() => {
     delete (Element.prototype as Partial<{ moveBefore: unknown }>).moveBefore;
   });
 }
