@@ -1,12 +1,28 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { eventually, exportDir, openApp, sharedBrowser, type OpenedPage } from './harness';
+import { exportWebBuild } from './global_setup';
+import {
+  describeEachEngine,
+  eventually,
+  exportDir,
+  openAppIn,
+  waitInPage,
+  type EngineName,
+  type EnginePage,
+  type OpenedApp,
+} from './harness';
 import { withoutMoveBefore } from './move_before';
 
+const BUILD_TIMEOUT_MS = 240_000;
 const GAME = 'iframe[title="Tegrola game"]';
-const SHOWN_BANNER = '[data-testid="ad-placeholder"]:visible';
+const GAME_PATH = '/game/index.html';
 const KEYS = ['ArrowLeft', 'x', 'Space'];
+/** Longer than the page's head start, so the app takes the frame before the game arrives. */
+const SLOW_GAME_MS = 4000;
 
 /** A game that counts the keys it receives and marks its document once loaded. */
 const COUNTING_GAME = `<!doctype html>
@@ -16,6 +32,37 @@ addEventListener('keydown', function () { window.__keys++; });
 addEventListener('load', function () { document.documentElement.dataset.ready = 'true'; });
 </script></body></html>`;
 
+/** The counting game on a server of its own, answering after `delayMs`. */
+interface GameServer {
+  port: number;
+  delayMs: number;
+  close(): Promise<void>;
+}
+
+async function gameServer(): Promise<GameServer> {
+  const game: GameServer = { port: 0, delayMs: 0, close: async () => undefined };
+  const server: Server = createServer((request, response) => {
+    if (new URL(request.url ?? '/', 'http://x').pathname !== GAME_PATH) {
+      response.writeHead(404).end();
+      return;
+    }
+    setTimeout(() => {
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+        .end(COUNTING_GAME);
+    }, game.delayMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  game.port = typeof address === 'object' && address ? address.port : 0;
+  game.close = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return game;
+}
+
 interface GameSeen {
   shown: boolean;
   keys: number;
@@ -23,42 +70,73 @@ interface GameSeen {
   timeOrigin: number;
 }
 
-// Functions run in the browser go through babel first: no destructuring or for-of in them.
+// Functions run in the browser are sent as text: nothing of Node in them, and no destructuring or
+// for-of, which babel would turn into calls to helpers that only exist here.
 
-/** Every game frame of the page, in document order, once each has loaded. */
-async function loadedGames(page: Page, count: number): Promise<GameSeen[]> {
-  await page.waitForFunction(
+/** Every game frame of the page, in document order, once each has loaded (of any origin). */
+async function loadedGames(page: EnginePage, count: number): Promise<GameSeen[]> {
+  const shown = await waitInPage(
+    page,
     (want) => {
-      const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>(want.selector));
-      return (
-        frames.length === want.count &&
-        frames.every((frame) => frame.contentDocument?.documentElement?.dataset.ready === 'true')
-      );
+      const frames = Array.from(document.querySelectorAll(want.selector));
+      if (frames.length !== want.count) return null;
+      return frames.map((frame) => frame.getClientRects().length > 0);
     },
     { selector: GAME, count },
   );
-  return page.evaluate(
-    (selector) =>
-      Array.from(document.querySelectorAll<HTMLIFrameElement>(selector)).map((frame) => {
-        const inner = frame.contentWindow as (Window & { __keys?: number }) | null;
-        return {
-          shown: frame.getClientRects().length > 0,
-          keys: inner?.__keys ?? -1,
-          timeOrigin: inner?.performance.timeOrigin ?? 0,
-        };
-      }),
-    GAME,
-  );
+  const games: GameSeen[] = [];
+  for (const [index, isShown] of shown.entries()) {
+    const inner = () =>
+      page.evaluateInFrame(GAME, index, () => ({
+        ready: document.documentElement.dataset.ready === 'true',
+        keys: (window as Window & { __keys?: number }).__keys ?? -1,
+        timeOrigin: performance.timeOrigin,
+      }));
+    let seen = await inner();
+    const deadline = Date.now() + 15_000;
+    while (!seen.ready && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      seen = await inner();
+    }
+    if (!seen.ready) throw new Error(`Game ${index} did not load.`);
+    games.push({ shown: isShown, keys: seen.keys, timeOrigin: seen.timeOrigin });
+  }
+  return games;
 }
 
 /**
- * Presses keys; every one must reach the one game shown, and none a game in a hidden page. The
- * shown game's count is the marker to wait for, and the whole picture is compared once it is up.
+ * Presses keys; every one must reach the one game shown, and none a game in a hidden page nor
+ * the app's page itself. The shown game's document says when it has the focus, and the keys wait
+ * for that (or for a while, where it never comes).
  */
-async function expectKeysInShownGame(page: Page, pages: number): Promise<GameSeen[]> {
+async function expectKeysInShownGame(page: EnginePage, pages: number): Promise<GameSeen[]> {
   const before = await loadedGames(page, pages);
+  const shownIndex = before.findIndex((game) => game.shown);
   expect(before.filter((game) => game.shown)).toHaveLength(1);
-  for (const key of KEYS) await page.keyboard.press(key);
+  if (page.engine === 'webkit') {
+    // WebKitGTK's window under Xvfb is never the active one: every document there reports
+    // hasFocus() false, though the keys arrive. A moment for the app's own load handler instead.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  } else {
+    const deadline = Date.now() + 5_000;
+    while (
+      Date.now() < deadline &&
+      !(await page.evaluateInFrame(GAME, shownIndex, () => document.hasFocus()))
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  const pageKeys = () => page.evaluate(() => (window as Window & { __keys?: number }).__keys ?? 0);
+  await page.evaluate(() => {
+    const counted = window as Window & { __keys?: number };
+    if (counted.__keys === undefined) {
+      window.addEventListener('keydown', () => {
+        counted.__keys = (counted.__keys ?? 0) + 1;
+      });
+    }
+    counted.__keys = 0;
+  });
+  for (const key of KEYS) await page.press(key);
   const expected = before.map((game) =>
     game.shown ? { ...game, keys: game.keys + KEYS.length } : game,
   );
@@ -66,85 +144,153 @@ async function expectKeysInShownGame(page: Page, pages: number): Promise<GameSee
     async () => JSON.stringify(await loadedGames(page, pages)),
     JSON.stringify(expected),
   );
+  expect(await pageKeys()).toBe(0);
   return expected;
 }
 
-async function clickBanner(page: Page): Promise<void> {
-  await page.locator(SHOWN_BANNER).click();
+/** Clicks the banner shown, beside the game. */
+async function clickBanner(page: EnginePage): Promise<void> {
+  const centre = await page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('[data-testid="ad-placeholder"]')).find(
+      (element) => element.getClientRects().length > 0,
+    );
+    const box = shown?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  });
+  if (!centre) throw new Error('No banner is shown.');
+  await page.click(centre.x, centre.y);
 }
 
 /** Goes to `path` inside the app, as a link in the page would. */
-async function navigate(page: Page, path: string): Promise<void> {
+async function navigate(page: EnginePage, path: string): Promise<void> {
   await page.evaluate((to) => {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
 
-describe('keys go to the game the player sees', () => {
-  const browser = sharedBrowser();
-  let server: StaticServer;
-  let opened: OpenedPage | undefined;
+async function expectPath(page: EnginePage, path: string): Promise<void> {
+  await eventually(async () => new URL(await page.url()).pathname, path);
+}
 
-  beforeAll(async () => {
-    server = await serveStatic(exportDir(), { pages: { '/game/index.html': COUNTING_GAME } });
-  });
+let sameOrigin: StaticServer;
+let game: GameServer;
+let otherSite: StaticServer;
+let buildDir: string;
 
-  afterAll(async () => {
-    await server?.close();
-  });
+beforeAll(async () => {
+  sameOrigin = await serveStatic(exportDir(), { pages: { [GAME_PATH]: COUNTING_GAME } });
+  game = await gameServer();
+  // Another host name for the loopback address is another site, as a real game host is.
+  buildDir = mkdtempSync(join(tmpdir(), 'tegrola-keys-other-site-'));
+  const cache = mkdtempSync(join(tmpdir(), 'tegrola-keys-cache-'));
+  try {
+    exportWebBuild(buildDir, {
+      GAME_URL: `http://localhost:${game.port}${GAME_PATH}`,
+      TMPDIR: cache,
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  otherSite = await serveStatic(buildDir);
+}, BUILD_TIMEOUT_MS);
+
+afterAll(async () => {
+  await Promise.all([sameOrigin?.close(), otherSite?.close(), game?.close()]);
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+});
+
+/** Where the game is served from, against the app. */
+type Host = "the app's origin" | 'another site';
+const hosts: Host[] = ["the app's origin", 'another site'];
+const appFor = (host: Host) => (host === 'another site' ? otherSite.url : sameOrigin.url);
+
+/**
+ * With and without `moveBefore`, which decides whether the app takes over the frame the page
+ * started or makes its own. WebKitGTK has none, and no init scripts to take it away with.
+ */
+function moveBeforeCases(engine: EngineName): [string, boolean][] {
+  return engine === 'webkit'
+    ? [['without moveBefore (none in WebKitGTK)', false]]
+    : [
+        ['with moveBefore', false],
+        ['without moveBefore', true],
+      ];
+}
+
+describeEachEngine((engine, name) => {
+  let opened: OpenedApp | undefined;
 
   afterEach(async () => {
-    expect(opened?.errors ?? []).toEqual([]);
+    game.delayMs = 0;
+    const errors = opened?.errors ?? [];
     await opened?.close();
     opened = undefined;
+    expect(errors).toEqual([]);
   });
 
-  const browsers: [string, ((context: BrowserContext) => Promise<void>) | undefined][] = [
-    ['the frame the page started', undefined],
-    ['frames of its own, in a browser without moveBefore', withoutMoveBefore],
-  ];
+  describe.each(moveBeforeCases(name))('%s', (_, deleteMoveBefore) => {
+    const open = (host: Host, path: string) =>
+      openAppIn(engine(), path, {
+        base: appFor(host),
+        beforeOpen: deleteMoveBefore ? withoutMoveBefore : undefined,
+      });
+    const startedFrame = name !== 'webkit' && !deleteMoveBefore;
 
-  describe.each(browsers)('with %s', (_, beforeOpen) => {
-    test('at /, and after a click on the banner', async () => {
-      opened = await openApp(browser(), '/', { base: server.url, beforeOpen });
-      const { page } = opened;
-      await expectKeysInShownGame(page, 1);
-      await clickBanner(page);
-      await expectKeysInShownGame(page, 1);
+    describe.each(hosts)('with the game on %s', (host) => {
+      test('at /, and after a click beside the game', async () => {
+        opened = await open(host, '/');
+        await expectKeysInShownGame(opened.page, 1);
+        await clickBanner(opened.page);
+        await expectKeysInShownGame(opened.page, 1);
+      });
+
+      test('at /homePage, where the page for / stands hidden beneath', async () => {
+        opened = await open(host, '/homePage');
+        const games = await expectKeysInShownGame(opened.page, 2);
+        if (startedFrame) {
+          // The page's early frame went to the page shown; the hidden one loaded a game of its own.
+          const [hidden, shown] = [games.find((g) => !g.shown), games.find((g) => g.shown)];
+          expect(shown!.timeOrigin).toBeLessThan(hidden!.timeOrigin);
+        }
+        await clickBanner(opened.page);
+        await expectKeysInShownGame(opened.page, 2);
+      });
+
+      test('after in-app navigation both ways, back and forward, and a click beside the game', async () => {
+        opened = await open(host, '/');
+        const { page } = opened;
+        await expectKeysInShownGame(page, 1);
+
+        await navigate(page, '/homePage');
+        await expectKeysInShownGame(page, 2);
+
+        await navigate(page, '/');
+        await expectKeysInShownGame(page, 1);
+
+        await page.back();
+        await expectPath(page, '/homePage');
+        await expectKeysInShownGame(page, 2);
+
+        await page.back();
+        await expectPath(page, '/');
+        await expectKeysInShownGame(page, 1);
+
+        await page.forward();
+        await expectPath(page, '/homePage');
+        await expectKeysInShownGame(page, 2);
+
+        await clickBanner(page);
+        await expectKeysInShownGame(page, 2);
+      });
     });
 
-    test('at /homePage, where the page for / stands hidden beneath', async () => {
-      opened = await openApp(browser(), '/homePage', { base: server.url, beforeOpen });
-      const { page } = opened;
-      const games = await expectKeysInShownGame(page, 2);
-      if (!beforeOpen) {
-        // The page's early frame went to the page shown; the hidden one loaded a game of its own.
-        const [hidden, shown] = [games.find((g) => !g.shown), games.find((g) => g.shown)];
-        expect(shown!.timeOrigin).toBeLessThan(hidden!.timeOrigin);
-      }
-      await clickBanner(page);
-      await expectKeysInShownGame(page, 2);
-    });
-  });
-
-  test('after every navigation: forward, back, forward again, and a click on the banner', async () => {
-    opened = await openApp(browser(), '/', { base: server.url });
-    const { page } = opened;
-    await expectKeysInShownGame(page, 1);
-
-    await navigate(page, '/homePage');
-    await expectKeysInShownGame(page, 2);
-
-    await page.goBack();
-    await eventually(() => new URL(page.url()).pathname, '/');
-    await expectKeysInShownGame(page, 1);
-
-    await page.goForward();
-    await eventually(() => new URL(page.url()).pathname, '/homePage');
-    await expectKeysInShownGame(page, 2);
-
-    await clickBanner(page);
-    await expectKeysInShownGame(page, 2);
+    test(`with a game on another site whose response takes ${SLOW_GAME_MS / 1000} s, at / and after a navigation`, async () => {
+      game.delayMs = SLOW_GAME_MS;
+      opened = await open('another site', '/');
+      await expectKeysInShownGame(opened.page, 1);
+      await navigate(opened.page, '/homePage');
+      await expectKeysInShownGame(opened.page, 2);
+    }, 60_000);
   });
 });

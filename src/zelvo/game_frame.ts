@@ -84,9 +84,10 @@ export function gameFrameIn(element: Element): HTMLIFrameElement | null {
 }
 
 /**
- * Gives the game in `frame` the keyboard, loaded or not (the focus stays with the frame while its
- * document loads). The element, not its window: a frame in a hidden page, or one that is gone,
- * takes no focus, so keys never go to a game the player cannot see.
+ * Gives the game in `frame` the keyboard. Given before the game's document has arrived, the focus
+ * may not last (see `takeKeyboard`, which gives it again once the game has loaded). The element,
+ * not its window: a frame in a hidden page, or one that is gone, takes no focus, so keys never go
+ * to a game the player cannot see.
  */
 export function focusGameFrame(frame: HTMLIFrameElement): void {
   frame.focus({ preventScroll: true });
@@ -94,8 +95,16 @@ export function focusGameFrame(frame: HTMLIFrameElement): void {
 
 /**
  * Keys reach the loaded game without a first click into it, unless the player has put the focus
- * somewhere else meanwhile.
+ * somewhere else meanwhile. The frame may hold the focus already: the app gave it before the
+ * game's document arrived, and a browser does not keep focus given to a frame's first, empty
+ * document for the one that replaces it when that one comes from another site (Chromium, and
+ * every browser where the app made the frame itself). So the hand-over runs while the focus is on
+ * the body or on this very frame, and gives the focus anew: blurred first, since focusing the
+ * element that is focused already does nothing.
  */
 function takeKeyboard(frame: HTMLIFrameElement) {
-  if (document.activeElement === document.body) focusGameFrame(frame);
+  const focused = document.activeElement;
+  if (focused === frame) frame.blur();
+  else if (focused !== document.body) return;
+  focusGameFrame(frame);
 }
