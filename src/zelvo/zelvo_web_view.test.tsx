@@ -19,6 +19,8 @@ import { WebView } from 'react-native-webview';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { setAppState } from '../test_support/app_state';
+import { OFFLINE, ONLINE, setNetwork } from '../test_support/network';
 import type { ReactTestInstance } from '../test_support/touches';
 import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
 import { MAX_REPLACEMENTS, REPLACEMENT_WINDOW_MS, ZelvoWebView } from './zelvo_web_view';
@@ -83,14 +85,16 @@ describe('ZelvoWebView', () => {
   test('the native view gets no bridge and no script', () => {
     render(<ZelvoWebView {...BASE} />);
     // The only listeners we give the library: the ones that bring a dead page back, the
-    // navigation decision, the new window handler, the load error handler and the main frame's
-    // whereabouts for Back (all tested below). None of them hands the page's data on.
+    // navigation decision, the new window handler, the loads and load errors that tell a failed
+    // game from one that came up, and the main frame's whereabouts for Back (all tested below).
+    // None of them hands the page's data on.
     const listeners = Object.entries(screen.UNSAFE_getByType(WebView).props)
       .filter(([, value]) => typeof value === 'function')
       .map(([name]) => name);
     expect(listeners.sort()).toEqual([
       'onContentProcessDidTerminate',
       'onError',
+      'onLoad',
       'onNavigationStateChange',
       'onOpenWindow',
       'onRenderProcessGone',
@@ -373,6 +377,162 @@ describe('ZelvoWebView', () => {
 
       const outcomes = Array.from({ length: MAX_REPLACEMENTS + 1 }, () => kill());
       expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false]);
+    });
+  });
+
+  // Over the real NetInfo and the app-state stand-in: the network and the app move as their
+  // native sides report it; the events below are the ones each platform's view sends.
+  describe('a failed load', () => {
+    const GAME = 'https://g.example/';
+    let now = 1_000_000;
+
+    beforeEach(() => {
+      now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => {
+      act(() => {
+        setNetwork(ONLINE);
+        setAppState('active');
+      });
+    });
+
+    /** A page that came up, as the view reports it. */
+    function finish(url: string) {
+      const nativeEvent = { url, canGoBack: false, canGoForward: false, loading: false, title: '' };
+      act(() => nativeView().props.onLoadingFinish({ nativeEvent }));
+    }
+
+    /**
+     * A main-frame load that failed, as each platform reports it: Android sends a finish first
+     * (RNCWebViewClient.onReceivedError) with the failed address; iOS only the error, with the
+     * view's own address, which is the last page's, or none before the first.
+     */
+    function fail(url: string) {
+      if (Platform.OS === 'android') finish(url);
+      const nativeEvent = {
+        url,
+        canGoBack: false,
+        canGoForward: false,
+        loading: false,
+        title: '',
+        domain: Platform.OS === 'android' ? undefined : 'NSURLErrorDomain',
+        code: Platform.OS === 'android' ? -2 : -1009,
+        description: 'offline',
+      };
+      act(() =>
+        nativeView().props.onLoadingError({
+          nativeEvent,
+          persist() {},
+          isDefaultPrevented: () => false,
+        }),
+      );
+    }
+
+    const networkReturns = () =>
+      act(() => {
+        setNetwork(OFFLINE);
+        setNetwork(ONLINE);
+      });
+    const appReturns = () =>
+      act(() => {
+        setAppState('background');
+        setAppState('active');
+      });
+    const triggers: [string, () => void][] = [
+      ['the network comes back', networkReturns],
+      ['the app comes back to the foreground', appReturns],
+    ];
+
+    /** Runs `trigger`; true if the view was replaced by one that loads the game afresh. */
+    function reloadsOn(trigger: () => void): boolean {
+      const before = nativeView();
+      trigger();
+      expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
+      const replaced = nativeView() !== before;
+      if (replaced) expect(nativeView().props.newSource).toEqual({ uri: GAME });
+      return replaced;
+    }
+
+    async function renderOffline() {
+      act(() => setNetwork(OFFLINE));
+      render(<ZelvoWebView {...BASE} />);
+      // NetInfo's first report of the state reaches its listeners.
+      await act(async () => {});
+    }
+
+    describe.each(triggers)('when %s', (_, trigger) => {
+      test('a game that never came up loads again, and stays as it was until then', async () => {
+        await renderOffline();
+        fail(GAME);
+        const failed = nativeView();
+        // Nothing drawn over the system's own page meanwhile.
+        expect((screen.toJSON() as ReactTestRendererJSON).children).toHaveLength(1);
+        act(() => setNetwork(OFFLINE));
+        expect(nativeView()).toBe(failed);
+
+        expect(reloadsOn(trigger)).toBe(true);
+      });
+
+      test('a game that came up is left alone', async () => {
+        await renderOffline();
+        finish(GAME);
+        expect(reloadsOn(trigger)).toBe(false);
+      });
+
+      test('a load that failed and then came up is left alone', async () => {
+        await renderOffline();
+        fail(GAME);
+        finish(GAME);
+        expect(reloadsOn(trigger)).toBe(false);
+      });
+
+      // A followed link that fails: Android shows its error page, with Back to the game; iOS
+      // keeps the game up. Reloading would throw the game's state away.
+      test('a failed link after the game came up is left alone', async () => {
+        await renderOffline();
+        finish(GAME);
+        fail(Platform.OS === 'android' ? 'https://news.example/story' : GAME);
+        expect(reloadsOn(trigger)).toBe(false);
+      });
+
+      test('is bounded like a dead process: a few times a minute, then again after it', async () => {
+        await renderOffline();
+        const outcomes = Array.from({ length: MAX_REPLACEMENTS + 1 }, () => {
+          now += 1000;
+          fail(GAME);
+          return reloadsOn(trigger);
+        });
+        expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false]);
+
+        now += REPLACEMENT_WINDOW_MS;
+        expect(reloadsOn(trigger)).toBe(true);
+      });
+    });
+
+    // Android's error page replaces the game when its own page fails to load again (a reload of
+    // its own, or Back to it while offline); iOS keeps the last page up.
+    test('the game page failing after it came up loads again on Android only', async () => {
+      await renderOffline();
+      finish(GAME);
+      finish('https://news.example/story');
+      fail(GAME);
+      expect(reloadsOn(networkReturns)).toBe(Platform.OS === 'android');
+    });
+
+    // Android reports the address that failed, here the one the game redirected to; iOS, with
+    // no page up yet, none at all.
+    test('a failure at start elsewhere than the game address still loads the game again', async () => {
+      await renderOffline();
+      fail(Platform.OS === 'android' ? 'https://g.example/en/' : '');
+      expect(reloadsOn(networkReturns)).toBe(true);
+    });
+
+    test('a switch of networks while online reloads nothing', async () => {
+      render(<ZelvoWebView {...BASE} />);
+      await act(async () => {});
+      fail(GAME);
+      expect(reloadsOn(() => act(() => setNetwork({ ...ONLINE, type: 'cellular' })))).toBe(false);
     });
   });
 

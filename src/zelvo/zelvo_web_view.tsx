@@ -9,6 +9,7 @@ import type {
 
 import { isAwayFromGame, useBackToGame, type MainFrame } from './back_to_game';
 import { openInAppBrowser } from './in_app_browser';
+import { useLoadRecovery } from './load_recovery';
 import { useSafeAreaInsets } from './safe_area';
 import {
   webviewKey,
@@ -48,10 +49,10 @@ function openNewWindow({ nativeEvent }: WebViewOpenWindowEvent) {
   void openInAppBrowser(nativeEvent.targetUrl);
 }
 
-/** A failed load shows the system web view's own page; without a handler the library warns. */
-function ignoreLoadError() {}
-
-/** A dead content process is replaced at most this many times within the window below. */
+/**
+ * A dead content process, or a failed load that may now succeed, replaces the view at most this
+ * many times within the window below.
+ */
 export const MAX_REPLACEMENTS = 3;
 export const REPLACEMENT_WINDOW_MS = 60_000;
 
@@ -63,11 +64,11 @@ function showSystemErrorPage() {
   return <Fragment />;
 }
 
-/** Counts replacements of dead views for one key; a new key starts afresh. */
-function useDeadViewReplacement(key: string) {
+/** Counts replacements of the view for one key; a new key starts afresh. */
+function useViewReplacement(key: string) {
   const [replacements, setReplacements] = useState({ key, count: 0 });
   const recent = useRef<{ key: string; times: number[] }>({ key, times: [] });
-  const replaceDeadView = useCallback(() => {
+  const replaceView = useCallback(() => {
     const now = Date.now();
     const history = recent.current.key === key ? recent.current.times : [];
     const times = history.filter((time) => now - time < REPLACEMENT_WINDOW_MS);
@@ -79,7 +80,7 @@ function useDeadViewReplacement(key: string) {
     }));
   }, [key]);
   const generation = replacements.key === key ? replacements.count : 0;
-  return { generation, replaceDeadView };
+  return { generation, replaceView };
 }
 
 /**
@@ -106,7 +107,9 @@ function useDeadViewReplacement(key: string) {
  *
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
- * again; a page that keeps killing it is given up on until the key changes.
+ * again. A game that failed to load is loaded again the same way when the network or the app
+ * comes back (see load_recovery.ts); failures are not shown, the system's own page stays. Both
+ * share one bound: a page that keeps failing is given up on for a while, or until the key changes.
  *
  * Android's Back goes back in the view while a followed link has taken it off the game (see
  * back_to_game.ts), when `handlesBack` says this view's page is the one shown.
@@ -125,10 +128,11 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     ],
     [width, height, top, right, bottom, left],
   );
-  const { generation, replaceDeadView } = useDeadViewReplacement(key);
+  const { generation, replaceView } = useViewReplacement(key);
 
   // Where the current native view's main frame is; a replaced view starts again from unknown.
   const view = `${generation} ${key}`;
+  const { onLoad, onError } = useLoadRecovery(view, contentUrl, replaceView);
   const [mainFrame, setMainFrame] = useState<MainFrame & { view: string }>();
   const followMainFrame = useCallback(
     ({ url, canGoBack }: WebViewNavigation) => setMainFrame({ view, url, canGoBack }),
@@ -155,9 +159,10 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         allowsBackForwardNavigationGestures
-        onRenderProcessGone={replaceDeadView}
-        onContentProcessDidTerminate={replaceDeadView}
-        onError={ignoreLoadError}
+        onRenderProcessGone={replaceView}
+        onContentProcessDidTerminate={replaceView}
+        onLoad={onLoad}
+        onError={onError}
         renderError={showSystemErrorPage}
       />
     </Fragment>
