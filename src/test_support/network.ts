@@ -1,25 +1,35 @@
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
-/** The native side's report of the device's network, as NetInfo's native modules send it. */
+/**
+ * The native side's report of the device's network, as NetInfo's native modules send it: Android
+ * says whether the network reaches the internet (the system validated it), iOS never does.
+ */
 export interface NetworkReport {
   type: string;
   isConnected: boolean | null;
-  isInternetReachable: boolean | null;
+  isInternetReachable?: boolean | null;
   details: object | null;
 }
 
-export const ONLINE: NetworkReport = {
+/** `report` as this platform's native side sends it. */
+export function asNativeReport(report: NetworkReport): NetworkReport {
+  if (Platform.OS !== 'ios') return report;
+  const { isInternetReachable: _, ...withoutReachability } = report;
+  return withoutReachability;
+}
+
+export const ONLINE: NetworkReport = asNativeReport({
   type: 'wifi',
   isConnected: true,
   isInternetReachable: true,
   details: { isConnectionExpensive: false },
-};
-export const OFFLINE: NetworkReport = {
+});
+export const OFFLINE: NetworkReport = asNativeReport({
   type: 'none',
   isConnected: false,
   isInternetReachable: false,
   details: null,
-};
+});
 
 let current = ONLINE;
 
@@ -34,6 +44,6 @@ export function currentNetwork(): NetworkReport {
  * online in every test file; a test that changes it sets it back.
  */
 export function setNetwork(report: NetworkReport): void {
-  current = report;
-  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', report);
+  current = asNativeReport(report);
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', current);
 }

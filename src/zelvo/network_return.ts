@@ -1,11 +1,19 @@
-import { addEventListener, type NetInfoState } from '@react-native-community/netinfo';
+import { addEventListener, configure, type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+// iOS's native side reports no internet reachability. NetInfo would find it out itself by
+// fetching a Google address every minute (every 5 s while it fails) for the rest of the session;
+// the game's own load is the test that matters here, so that check is off. Android's native side
+// reports it (a network the system has validated), and there it still counts.
+configure({ reachabilityShouldRun: () => false });
 
 /**
- * Online as far as the device can tell: on a network, and not known to be cut off from the
- * internet (reachability may still be unknown, `null`, right after a network comes up).
+ * Online as far as the device can tell: on a network that, on Android, reaches the internet
+ * (it may still be unknown, `null`, right after a network comes up).
  */
 function isOnline(state: NetInfoState): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
+  if (state.isConnected !== true) return false;
+  return Platform.OS === 'ios' || state.isInternetReachable !== false;
 }
 
 /**
