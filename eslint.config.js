@@ -12,6 +12,8 @@ const nativeOnly = [
   { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.tsx' },
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
   { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
+  // Only the native web view's bridge needs secrets.
+  { name: 'expo-crypto', wrapper: 'src/zelvo/game_bridge/random_token.ts' },
   { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },
   // Only the native start-up (src/start.ts) imports this wrapper, so it needs no web file.
   { name: 'expo-quick-actions', wrapper: 'src/privacy_choices.ts' },

@@ -14,3 +14,10 @@ jest.mock(
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   require('./src/test_support/app_state').appStateModule(),
 );
+
+// The platform's secure random source is native; Node's stands in, so secrets differ as they do on
+// a device (the module's own mock leaves the bytes at zero).
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array: Uint8Array) => require('node:crypto').getRandomValues(array),
+}));

@@ -10,6 +10,7 @@ import { eventually, sharedBrowser } from './harness';
 const GAME = 'https://game.test';
 const OTHER = 'https://other.test';
 const ADS = 'https://ads.test';
+const TOKEN = 'a'.repeat(32);
 
 // One second of silence as a WAV file: a media element that plays without a network or codecs.
 const SILENCE_WAV = `data:audio/wav;base64,${Buffer.concat([
@@ -69,7 +70,7 @@ async function openGame(
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browserOf().newContext();
   await context.addInitScript(STAND_IN_MESSAGING);
-  if (bridge === 'at start') await context.addInitScript(pageBridgeScript(GAME));
+  if (bridge === 'at start') await context.addInitScript(pageBridgeScript(GAME, TOKEN));
   await serve(context, {
     [`${GAME}/`]: `<!doctype html><html><head><script>${GAME_LOG}</script></head><body>${body}</body></html>`,
     ...extraPages,
@@ -79,12 +80,14 @@ async function openGame(
     throw error;
   });
   await page.goto(`${GAME}/`);
-  if (bridge === 'after load') await page.evaluate(pageBridgeScript(GAME));
+  if (bridge === 'after load') await page.evaluate(pageBridgeScript(GAME, TOKEN));
   return { page, context };
 }
 
 interface Sent {
   k?: string;
+  t?: string;
+  n?: string;
   id?: number;
   m: string;
   a?: Record<string, unknown>;
@@ -99,9 +102,18 @@ async function calls(page: Page): Promise<Sent[]> {
   return (await sent(page)).filter((message) => message.m !== 'hello');
 }
 
-/** What the app does: hand the page a message through the script it injects. */
+/** The nonce the page load introduced itself with. */
+async function nonceOf(page: Page): Promise<string | undefined> {
+  return (await sent(page)).find((message) => message.m === 'hello')?.n;
+}
+
+/**
+ * What the app does: hand the page a message through the script it injects, addressed to the
+ * page load's nonce unless the message names one.
+ */
 async function fromApp(page: Page, message: object): Promise<void> {
-  await page.evaluate(messageToPageScript(GAME, message));
+  const addressed = { n: await nonceOf(page), ...message };
+  await page.evaluate(messageToPageScript(GAME, addressed));
 }
 
 async function log(page: Page): Promise<unknown[]> {
@@ -119,9 +131,11 @@ describe('which pages get the bridge', () => {
       { body: `<iframe src="${ADS}/ad.html"></iframe><iframe src="${GAME}/same.html"></iframe>` },
       frames,
     );
-    await page.evaluate(pageBridgeScript(GAME)); // the after-load run on top of the start one
+    await page.evaluate(pageBridgeScript(GAME, TOKEN)); // the after-load run on top of the start one
     expect(await page.evaluate('typeof window.tegrolaBridge.adBreak')).toBe('function');
-    expect(await sent(page)).toEqual([{ m: 'hello' }]);
+    const [hello] = await sent(page);
+    expect(hello).toEqual({ m: 'hello', t: TOKEN, n: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(await sent(page)).toHaveLength(1);
     for (const frame of page.frames().slice(1)) {
       await frame.waitForLoadState();
       expect(await frame.evaluate('typeof window.tegrolaBridge')).toBe('undefined');
@@ -144,6 +158,14 @@ describe('which pages get the bridge', () => {
     await context.close();
   });
 
+  test('each page load has a nonce of its own', async () => {
+    const { page, context } = await openGame();
+    const first = await nonceOf(page);
+    await page.reload();
+    expect(await nonceOf(page)).not.toEqual(first);
+    await context.close();
+  });
+
   test('calls wait for the secret, then go with it; a new secret replaces it', async () => {
     const { page, context } = await openGame();
     await page.evaluate("tegrolaBridge.adConfig({ sound: 'off' })");
@@ -157,6 +179,21 @@ describe('which pages get the bridge', () => {
       { k: 'first', id: 2, m: 'adConfig', a: { sound: 'on' } },
       { k: 'second', id: 3, m: 'adConfig', a: { preloadAdBreaks: 'on' } },
     ]);
+    await context.close();
+  });
+
+  test("what names another load's nonce is ignored, save the pause", async () => {
+    const { page, context } = await openGame();
+    const stale = 'b'.repeat(32);
+    await page.evaluate(`tegrolaBridge.adConfig({ onReady: function () { __note('ready'); } })`);
+    await fromApp(page, { n: stale, k: 'stolen' });
+    expect(await calls(page)).toEqual([]);
+    await fromApp(page, { k: 'mine' });
+    await fromApp(page, { n: stale, id: 1, e: 'ready' });
+    await fromApp(page, { n: stale, p: true });
+    expect(await log(page)).toEqual([]);
+    expect(await page.evaluate('document.hidden')).toBe(true);
+    expect((await calls(page)).map((message) => message.k)).toEqual(['mine']);
     await context.close();
   });
 });
@@ -378,7 +415,7 @@ describe('the pause', () => {
   test('sound started before the bridge: the document is reached, a context at its next call', async () => {
     const { page, context } = await openGame({ body: SOUND_GAME, bridge: 'none' });
     await startSound(page);
-    await page.evaluate(pageBridgeScript(GAME));
+    await page.evaluate(pageBridgeScript(GAME, TOKEN));
     await fromApp(page, { k: 's', p: true });
     // The element in the document stops at once; the detached one, started before the bridge,
     // is out of its reach, and the context stops at its next wrapped call.

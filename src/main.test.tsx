@@ -10,11 +10,16 @@ import {
 } from 'react-native';
 
 import { AppHost, main, MyApp, resetStartUpForTests } from './main';
+import { fakeGameServices } from './test_support/fake_game_services';
 import { ZvParameters } from './zelvo/nav/nav_params';
 import { isDarkTheme, resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
-jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: () => null }));
+jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: jest.fn(() => null) }));
+// A hosted game: the bridge goes to its origin.
+jest.mock('./config', () => ({
+  config: { ...jest.requireActual('./config').config, gameUrl: 'https://game.test/' },
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -213,6 +218,19 @@ describe('start-up', () => {
     });
     expect(await screen.findAllByTestId('home-page')).toHaveLength(1);
     expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the game services it is given to the game's view", async () => {
+    const { ZelvoWebView } = jest.requireMock('./zelvo/zelvo_web_view');
+    const fake = fakeGameServices();
+    render(<AppHost />);
+    await act(() => main({ adBreaks: fake.adBreaks, gamePrivacy: fake.privacy }));
+    await screen.findAllByTestId('home-page');
+    expect(jest.mocked(ZelvoWebView).mock.calls.at(-1)?.[0].bridge).toMatchObject({
+      origin: 'https://game.test',
+      adBreaks: fake.adBreaks,
+      privacy: fake.privacy,
+    });
   });
 
   it('still starts, following the device, when the store cannot be opened', async () => {

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { createRouter } from './app_router';
+import { GameServicesProvider, type GameServices } from './game_services';
 import { ChangeNotifier } from './zelvo/change_notifier';
 import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
 import { resolveLocale } from './zelvo/internationalization';
@@ -17,15 +18,20 @@ export const APP_TITLE = 'Tegrola';
 
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The application root: title, themes, locale and the router, fixed for the app's whole life. */
-export function MyApp() {
+/**
+ * The application root: title, themes, locale and the router, fixed for the app's whole life;
+ * the game services, where start-up made them, for the page that shows the game.
+ */
+export function MyApp({ services }: { services?: GameServices }) {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
   const [router] = useState(() => createRouter(new AppStateNotifier()));
   return (
     <ZelvoThemeProvider themeMode={currentThemeMode}>
-      <ThemedRoot router={router} />
+      <GameServicesProvider services={services}>
+        <ThemedRoot router={router} />
+      </GameServicesProvider>
     </ZelvoThemeProvider>
   );
 }
@@ -64,8 +70,10 @@ function useAppLocale(): void {
 /** Whether start-up has handed over the app's root; until then the platform shows nothing. */
 class RootHandOver extends ChangeNotifier {
   handedOver = false;
+  services: GameServices | undefined;
 
-  handOver(): void {
+  handOver(services: GameServices | undefined): void {
+    this.services = services;
     this.handedOver = true;
     this.notifyListeners();
   }
@@ -79,17 +87,17 @@ export function AppHost() {
   useEffect(() => {
     if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
   }, [showRoot]);
-  return showRoot ? <MyApp /> : null;
+  return showRoot ? <MyApp services={rootHandOver.services} /> : null;
 }
 
-/** Start-up: open the preference store, then show the root. */
-export async function main(): Promise<void> {
+/** Start-up: open the preference store, then show the root, with the game services if any. */
+export async function main(services?: GameServices): Promise<void> {
   try {
     await ZelvoTheme.initialize();
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  rootHandOver.handOver();
+  rootHandOver.handOver(services);
 }
 
 /** Starts over as before the first start-up, so tests can run `main` again. */

@@ -13,6 +13,8 @@ import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-conte
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { createRouter } from '../app_router';
+import { GameServicesProvider, type GameServices } from '../game_services';
+import { fakeGameServices } from '../test_support/fake_game_services';
 import { touchAt } from '../test_support/hit_test';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
 import type { ZvRouter } from '../zelvo/nav/page_router';
@@ -63,17 +65,20 @@ function setWindow(width: number, height: number) {
 interface PageOptions {
   dark?: boolean;
   insets?: EdgeInsets;
+  services?: GameServices;
 }
 
-function page({ dark = false, insets = NO_INSETS }: PageOptions = {}) {
+function page({ dark = false, insets = NO_INSETS, services }: PageOptions = {}) {
   const { width, height } = Dimensions.get('window');
   return (
     <InsetsProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
-      <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
-        <NavigationContainer>
-          <HomePageWidget />
-        </NavigationContainer>
-      </ZelvoThemeProvider>
+      <GameServicesProvider services={services}>
+        <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
+          <NavigationContainer>
+            <HomePageWidget />
+          </NavigationContainer>
+        </ZelvoThemeProvider>
+      </GameServicesProvider>
     </InsetsProvider>
   );
 }
@@ -139,6 +144,22 @@ describe('HomePageWidget', () => {
       expect(requests).toEqual(unit ? [[unit, ['750x50']]] : []);
     },
   );
+
+  test("with game services the game's origin gets the bridge; without them the view has none", async () => {
+    const fake = fakeGameServices();
+    await renderPage({ services: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy } });
+    const bridged = screen.UNSAFE_getByType('RNCWebView' as never).props;
+    expect(bridged.messagingEnabled).toBe(true);
+    expect(bridged.injectedJavaScriptBeforeContentLoaded).toContain('("https://game.test",');
+    expect(lastProps(ZelvoWebView).bridge).toMatchObject({
+      origin: 'https://game.test',
+      adBreaks: fake.adBreaks,
+      privacy: fake.privacy,
+    });
+    screen.unmount();
+    await renderPage();
+    expect(screen.UNSAFE_getByType('RNCWebView' as never).props.messagingEnabled).toBe(false);
+  });
 
   it('releases its focus node exactly once when removed, and never before', async () => {
     const created: ReturnType<typeof focusNodes.createFocusNode>[] = [];

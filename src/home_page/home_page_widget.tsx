@@ -3,10 +3,13 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { config } from '../config';
+import { useGameServices } from '../game_services';
+import { originOf } from '../zelvo/game_bridge/bridge_messages';
+import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import { useSafeAreaInsets } from '../zelvo/safe_area';
 import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { useZelvoTheme } from '../zelvo/zelvo_theme';
@@ -37,6 +40,7 @@ export function HomePageWidget() {
   // The body's width: what the column offers the game and the banner. A banner as wide as the
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
+  const bridge = useGameBridgeSettings(config.gameUrl);
 
   return (
     <View
@@ -67,6 +71,7 @@ export function HomePageWidget() {
               height={height}
               contentUrl={config.gameUrl}
               handlesBack={shown}
+              bridge={bridge}
             />
             {/* Only places the banner: a touch beside it goes through to the game. */}
             <View style={styles.overlay} testID="home-page-overlay">
@@ -102,6 +107,19 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
     };
   }, [navigation]);
   return shown;
+}
+
+/** The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. */
+function useGameBridgeSettings(gameUrl: string): GameBridgeSettings | undefined {
+  const services = useGameServices();
+  const origin = originOf(gameUrl);
+  return useMemo(
+    () =>
+      services && origin
+        ? { origin, adBreaks: services.adBreaks, privacy: services.gamePrivacy }
+        : undefined,
+    [services, origin],
+  );
 }
 
 const styles = StyleSheet.create({

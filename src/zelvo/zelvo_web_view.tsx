@@ -9,6 +9,7 @@ import type {
 
 import { isAwayFromGame, useBackToGame, type MainFrame } from './back_to_game';
 import { openInAppBrowser } from './in_app_browser';
+import { useGameBridge } from './game_bridge/use_game_bridge';
 import { useLoadRecovery } from './load_recovery';
 import { useSafeAreaInsets } from './safe_area';
 import {
@@ -102,8 +103,11 @@ function useViewReplacement(key: string) {
  * Windows: Android keeps setSupportMultipleWindows true (the library's default): false would let
  * a target=_blank link from a nested frame replace the game page (CVE-2020-6506). With
  * onOpenWindow set, neither platform loads a new window itself (iOS would load it in this view,
- * Android would hand it to the system). No onMessage, so the page gets no
- * window.ReactNativeWebView bridge into the app.
+ * Android would hand it to the system).
+ *
+ * Bridge: only with `bridge` does the view get onMessage (and so the library's
+ * window.ReactNativeWebView, in every page) and the game bridge's script, which installs itself
+ * only in the main frame of `bridge.origin`; see game_bridge/ and docs/SECURITY.md.
  *
  * When the system ends the page's content process (Android's render process gone, iOS's content
  * process terminated) the native view stays blank for good, so it is replaced and the game loads
@@ -143,6 +147,8 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const goBack = useCallback(() => webView.current?.goBack(), []);
   useBackToGame(handlesBack, away, goBack);
 
+  const bridgeProps = useGameBridge(props.bridge, webView);
+
   return (
     <Fragment key={generation}>
       <WebView
@@ -164,6 +170,7 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         onLoad={onLoad}
         onError={onError}
         renderError={showSystemErrorPage}
+        {...bridgeProps}
       />
     </Fragment>
   );

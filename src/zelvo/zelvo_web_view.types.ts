@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { formatDouble } from './format_double';
+import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
 
 /** What both the native web view and the web iframe take. */
 export interface ZelvoWebViewProps {
@@ -20,6 +21,11 @@ export interface ZelvoWebViewProps {
    * view of the page shown should: the page stack keeps the pages beneath mounted. Off when absent.
    */
   handlesBack?: boolean;
+  /**
+   * Android and iOS: offers the game's page on `bridge.origin` the bridge to the app (ad breaks,
+   * privacy, pauses). Not part of the key; the web build has no bridge and ignores it.
+   */
+  bridge?: GameBridgeSettings;
 }
 
 /** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */

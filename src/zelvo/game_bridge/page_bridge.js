@@ -10,14 +10,17 @@
 // first), the privacy calls, and the pause: while the app is in the background or a full-screen
 // ad is up, media elements and Web Audio contexts stop and the page reports itself hidden.
 //
-// Messages to the app carry the secret that the app gives this page load; until it arrives they
-// wait here. What the app sends back is plain data, read by `receive`.
+// The page load introduces itself to the app with the app's token and a nonce of its own, and gets
+// a secret for this load back; messages to the app carry it, and wait here until it arrives.
+// What the app sends back is plain data, read by `receive`, and only what names this load's nonce
+// (or the pause, which is the same for any load) is taken.
 
 /**
  * @param {string} gameOrigin the only origin that gets the bridge
+ * @param {string} token what this page load shows the app to be the app's own script
  */
 // eslint-disable-next-line no-unused-vars -- the app calls it in the page, from the minified text
-function installGameBridge(gameOrigin) {
+function installGameBridge(gameOrigin, token) {
   'use strict';
   let w = window;
   let RECEIVER = '__tegrolaBridgeIn';
@@ -27,6 +30,9 @@ function installGameBridge(gameOrigin) {
   // The app refuses longer messages; a name is cut to fit well within that.
   let MAX_NAME = 100;
 
+  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), function (byte) {
+    return (byte + 256).toString(16).slice(1);
+  }).join('');
   /** @type {string | null} */
   let key = null;
   /** @type {object[]} */
@@ -365,11 +371,12 @@ function installGameBridge(gameOrigin) {
   /** What the app sends: a secret, the pause, or an answer to a call. */
   function receive(/** @type {any} */ message) {
     if (!message || typeof message !== 'object') return;
+    if (typeof message.p === 'boolean') setPaused(message.p);
+    if (message.n !== nonce) return;
     if (typeof message.k === 'string') {
       key = message.k;
       outbox.splice(0).forEach(send);
     }
-    if (typeof message.p === 'boolean') setPaused(message.p);
     let onAnswer = calls.get(message.id);
     if (onAnswer && onAnswer(message)) calls.delete(message.id);
   }
@@ -392,6 +399,6 @@ function installGameBridge(gameOrigin) {
       },
     }),
   });
-  // Asks the app for this load's secret (the app also sends it when the page has loaded).
-  post({ m: 'hello' });
+  // Asks the app for this load's secret.
+  post({ m: 'hello', t: token, n: nonce });
 }

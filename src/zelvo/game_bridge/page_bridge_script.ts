@@ -8,10 +8,11 @@ const RECEIVER_GLOBAL = '__tegrolaBridgeIn';
 
 /**
  * The script that installs the bridge in the game's page: it does nothing outside the main frame
- * or on another origin than `gameOrigin`, and nothing when it has run before in this page.
+ * or on another origin than `gameOrigin`, and nothing when it has run before in this page. Each
+ * page load that runs it introduces itself to the app with `token`.
  */
-export function pageBridgeScript(gameOrigin: string): string {
-  return `(${PAGE_BRIDGE_FUNCTION})(${JSON.stringify(gameOrigin)});true;`;
+export function pageBridgeScript(gameOrigin: string, token: string): string {
+  return `(${PAGE_BRIDGE_FUNCTION})(${JSON.stringify(gameOrigin)},${JSON.stringify(token)});true;`;
 }
 
 /**

@@ -1,0 +1,142 @@
+// The messages the game's page sends, read as untrusted input: a size limit first, then JSON, then
+// an exact shape. Anything else is dropped without a word.
+import {
+  BREAK_CALLBACKS,
+  BREAK_TYPES,
+  type GameBreakCallbackName,
+  type GameBreakType,
+} from './game_bridge.types';
+
+/** Longest message read at all, in UTF-16 units; the page keeps its own well below it. */
+export const MAX_MESSAGE_LENGTH = 2048;
+/** Longest break name; the page cuts a longer one before it sends it. */
+export const MAX_BREAK_NAME_LENGTH = 100;
+/** Secrets and page nonces are this many hex digits. */
+const TOKEN = /^[0-9a-f]{32}$/;
+const MAX_ID = 2 ** 31 - 1;
+
+/** The first message of each page load: its nonce, with the token the view put in its script. */
+export interface HelloMessage {
+  m: 'hello';
+  t: string;
+  n: string;
+}
+
+export type CallMessage = { k: string; id: number } & (
+  | {
+      m: 'adBreak';
+      a: { type: GameBreakType; name: string; cb: Record<GameBreakCallbackName, boolean> };
+    }
+  | { m: 'showAd'; a: { of: number } }
+  | {
+      m: 'adConfig';
+      a: { preloadAdBreaks?: 'on' | 'auto'; sound?: 'on' | 'off'; onReady?: true };
+    }
+  | { m: 'privacyOptionsRequired' | 'showPrivacyOptions' | 'openPrivacyPolicy'; a: object }
+);
+
+export type GameMessage = HelloMessage | CallMessage;
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Exactly these keys, each optional ones included at most once, and nothing else. */
+function hasOnlyKeys(value: Json, required: readonly string[], optional: readonly string[] = []) {
+  const keys = Object.keys(value);
+  return (
+    required.every((key) => key in value) &&
+    keys.every((key) => required.includes(key) || optional.includes(key))
+  );
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ID;
+}
+
+function oneOf<T extends string>(list: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (list as readonly string[]).includes(value);
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && TOKEN.test(value);
+}
+
+function isBreakArgs(a: Json): boolean {
+  const cb = a.cb;
+  return (
+    hasOnlyKeys(a, ['type', 'name', 'cb']) &&
+    oneOf(BREAK_TYPES, a.type) &&
+    typeof a.name === 'string' &&
+    a.name.length <= MAX_BREAK_NAME_LENGTH &&
+    isObject(cb) &&
+    hasOnlyKeys(cb, BREAK_CALLBACKS) &&
+    BREAK_CALLBACKS.every((name) => typeof cb[name] === 'boolean')
+  );
+}
+
+function isConfigArgs(a: Json): boolean {
+  return (
+    hasOnlyKeys(a, [], ['preloadAdBreaks', 'sound', 'onReady']) &&
+    (a.preloadAdBreaks === undefined || oneOf(['on', 'auto'], a.preloadAdBreaks)) &&
+    (a.sound === undefined || oneOf(['on', 'off'], a.sound)) &&
+    (a.onReady === undefined || a.onReady === true)
+  );
+}
+
+const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
+  adBreak: isBreakArgs,
+  showAd: (a) => hasOnlyKeys(a, ['of']) && isId(a.of),
+  adConfig: isConfigArgs,
+  privacyOptionsRequired: (a) => hasOnlyKeys(a, []),
+  showPrivacyOptions: (a) => hasOnlyKeys(a, []),
+  openPrivacyPolicy: (a) => hasOnlyKeys(a, []),
+};
+
+/** The message in `data`, or undefined when it is too long, not JSON or not of a known shape. */
+export function readGameMessage(data: unknown): GameMessage | undefined {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(message)) return undefined;
+  if (message.m === 'hello') {
+    const hello = hasOnlyKeys(message, ['m', 't', 'n']) && isToken(message.t) && isToken(message.n);
+    return hello ? (message as unknown as HelloMessage) : undefined;
+  }
+  const check = Object.prototype.hasOwnProperty.call(ARGS_CHECKS, String(message.m))
+    ? ARGS_CHECKS[message.m as CallMessage['m']]
+    : undefined;
+  const valid =
+    check !== undefined &&
+    hasOnlyKeys(message, ['k', 'id', 'm', 'a']) &&
+    isToken(message.k) &&
+    isId(message.id) &&
+    isObject(message.a) &&
+    check(message.a);
+  return valid ? (message as unknown as CallMessage) : undefined;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin of an http(s) address, as a page's `location.origin` writes it (lower-case scheme
+ * and host, no default port), or undefined for anything else. An address with a user name is
+ * refused rather than read.
+ */
+export function originOf(url: string): string | undefined {
+  const match = /^(https?:)\/\/([^/?#@\\]+)(?:[/?#\\]|$)/i.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.toLowerCase();
+  const port = /:(\d+)$/.exec(authority)?.[1];
+  const host = port === undefined ? authority : authority.slice(0, -port.length - 1);
+  if (!host || authority.endsWith(':')) return undefined;
+  const keepPort = port !== undefined && port !== DEFAULT_PORTS[scheme];
+  return `${scheme}//${host}${keepPort ? `:${port}` : ''}`;
+}

@@ -1,0 +1,412 @@
+// The app's half of the bridge, through the game web view over the real react-native-webview
+// (see __mocks__/react-native-webview.tsx): messages arrive as each platform's native side sends
+// them (Android: into the messaging module the library registered; iOS: the view's event), and
+// what the app sends is read by running the scripts it injects in a stand-in page.
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Platform } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { setAppState } from '../../test_support/app_state';
+import { fakeGameServices } from '../../test_support/fake_game_services';
+import type { ReactTestInstance } from '../../test_support/touches';
+import { ZelvoWebView } from '../zelvo_web_view';
+import type { ZelvoWebViewProps } from '../zelvo_web_view.types';
+import { MAX_MESSAGE_LENGTH } from './bridge_messages';
+import { pageBridgeScript } from './page_bridge_script';
+
+const GAME = 'https://g.example';
+const BASE: ZelvoWebViewProps = {
+  contentUrl: `${GAME}/play/`,
+  height: 640,
+  optionFlag1: false,
+  optionFlag2: false,
+  optionFlag3: false,
+};
+/** What the platform reports as the sender of a message from the game's main frame. */
+const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play/` });
+const NONCE_1 = '1'.repeat(32);
+const NONCE_2 = '2'.repeat(32);
+
+type Services = ReturnType<typeof fakeGameServices>;
+
+let services: Services;
+let injected: string[];
+
+beforeEach(() => {
+  services = fakeGameServices();
+  injected = [];
+  jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_, script) => {
+    injected.push(script);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setAppState('active');
+});
+
+const nativeView = (): ReactTestInstance => screen.UNSAFE_getByType('RNCWebView' as never);
+
+function renderBridged(props: Partial<ZelvoWebViewProps> = {}) {
+  return render(
+    <ZelvoWebView
+      {...BASE}
+      bridge={{ origin: GAME, adBreaks: services.adBreaks, privacy: services.privacy }}
+      {...props}
+    />,
+  );
+}
+
+/** The token the view's script hands each page load (its second argument). */
+function viewToken(): string {
+  const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+  const token = /,"([0-9a-f]{32})"\);true;$/.exec(script)?.[1];
+  if (!token) throw new Error('no token in the injected script');
+  return token;
+}
+
+/** Sends `data` as the native side reports a message from a frame at `url`. */
+function fromPage(data: unknown, url = GAME_SENDER) {
+  const nativeEvent = { data: typeof data === 'string' ? data : JSON.stringify(data), url };
+  act(() => {
+    if (Platform.OS === 'android') {
+      const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+        onMessage(event: object): void;
+      };
+      module.onMessage({
+        nativeEvent,
+        messagingModuleName: nativeView().props.messagingModuleName,
+      });
+    } else {
+      nativeView().props.onMessage({ nativeEvent });
+    }
+  });
+}
+
+/**
+ * What a page at `origin` in the main frame gets from the scripts injected so far (and clears
+ * them): each runs against a stand-in window with the page half's receiver.
+ */
+function receivedBy(origin = GAME): unknown[] {
+  const received: unknown[] = [];
+  const page: Record<string, unknown> = {
+    location: { origin },
+    __tegrolaBridgeIn: (message: unknown) => received.push(message),
+  };
+  page.top = page;
+  for (const script of injected.splice(0)) {
+    new Function('window', script)(page);
+  }
+  return received;
+}
+
+/** A page load introduces itself and takes its secret; returns that secret. */
+function hello(nonce = NONCE_1): string {
+  fromPage({ m: 'hello', t: viewToken(), n: nonce });
+  const [answer] = receivedBy() as { k: string }[];
+  if (!answer) throw new Error('no secret came back');
+  return answer.k;
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+describe('what the native view is given', () => {
+  test('the page script at start and after load, main frame only, and a message handler', () => {
+    renderBridged();
+    const props = nativeView().props;
+    const script = pageBridgeScript(GAME, viewToken());
+    expect(props).toMatchObject({
+      messagingEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
+    });
+    if (Platform.OS === 'ios') {
+      expect(props).toMatchObject({
+        injectedJavaScriptForMainFrameOnly: true,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      });
+    }
+  });
+
+  test('each view has a token of its own, kept across its renders', () => {
+    const { rerender } = renderBridged();
+    const first = viewToken();
+    rerender(
+      <ZelvoWebView
+        {...BASE}
+        bridge={{ origin: GAME, adBreaks: services.adBreaks, privacy: services.privacy }}
+      />,
+    );
+    expect(viewToken()).toBe(first);
+    screen.unmount();
+    renderBridged();
+    expect(viewToken()).not.toBe(first);
+  });
+
+  test('a page of another origin gets no bridge from that script', () => {
+    renderBridged();
+    const posted: unknown[] = [];
+    const page: Record<string, unknown> = {
+      location: { origin: 'https://other.example' },
+      ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
+    };
+    page.top = page;
+    new Function('window', nativeView().props.injectedJavaScriptBeforeContentLoaded)(page);
+    expect(Object.keys(page).sort()).toEqual(['ReactNativeWebView', 'location', 'top']);
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('who is answered', () => {
+  test("the game's main frame with the token gets a secret, sent to the game's origin only", () => {
+    renderBridged();
+    fromPage({ m: 'hello', t: viewToken(), n: NONCE_1 });
+    const script = injected[0];
+    expect(receivedBy()).toEqual([
+      { n: NONCE_1, k: expect.stringMatching(/^[0-9a-f]{32}$/), p: false },
+    ]);
+    injected.push(script!);
+    expect(receivedBy('https://other.example')).toEqual([]);
+  });
+
+  test('a second hello of the same load gets the same secret; a new load a new one', () => {
+    renderBridged();
+    const first = hello(NONCE_1);
+    expect(hello(NONCE_1)).toBe(first);
+    expect(hello(NONCE_2)).not.toBe(first);
+  });
+
+  const AD_FRAME = Platform.select({
+    android: 'https://ads.example',
+    default: 'https://ads.example/frame.html',
+  });
+
+  // Each is sent after the game's page load got its secret; none may reach the services or get
+  // any answer.
+  test.each<[string, (secret: string, token: string) => [unknown, string?]]>([
+    ['a frame of another origin, with the secret', (k) => [call(k), AD_FRAME]],
+    ['a hello from a frame of another origin', (_, t) => [{ m: 'hello', t, n: NONCE_2 }, AD_FRAME]],
+    ['a hello without the token', () => [{ m: 'hello', t: 'f'.repeat(32), n: NONCE_2 }]],
+    // Android's fallback interface reports the main frame's address for a frame's message.
+    ['a frame reported as the main frame, without the secret', () => [call('0'.repeat(32))]],
+    ['a call without a secret', () => [{ id: 1, m: 'privacyOptionsRequired', a: {} }]],
+    ['an address that is no http(s) origin', (k) => [call(k), 'about:blank']],
+    ['a look-alike host', (k) => [call(k), 'https://g.example.evil.test/']],
+    ['a user name before the host', (k) => [call(k), 'https://g.example@evil.test/']],
+    ['too long', (k) => [JSON.stringify(call(k)).padEnd(MAX_MESSAGE_LENGTH + 1, ' ')]],
+    ['not JSON', () => ['{"m":']],
+    ['a number', () => [42]],
+    ['an unknown method', (k) => [{ ...call(k), m: 'eval' }]],
+    ['an extra key', (k) => [{ ...call(k), x: 1 }]],
+    ['a prototype key', (k) => [{ ...call(k), m: '__proto__' }]],
+    ['a bad id', (k) => [{ ...call(k), id: 1.5 }]],
+    ['a break of an unknown type', (k) => [breakCall(k, { type: 'banner' })]],
+    ['a break name too long', (k) => [breakCall(k, { name: 'n'.repeat(101) })]],
+    ['a break with callbacks left out', (k) => [breakCall(k, { cb: {} })]],
+    ['a config with a bad value', (k) => [{ k, id: 3, m: 'adConfig', a: { sound: 'loud' } }]],
+    ['onReady other than true', (k) => [{ k, id: 3, m: 'adConfig', a: { onReady: 1 } }]],
+  ])('ignored: %s', (_, make) => {
+    renderBridged();
+    const secret = hello();
+    const [data, url] = make(secret, viewToken());
+    fromPage(typeof data === 'string' ? data : JSON.stringify(data), url);
+    expect(services.privacy.privacyOptionsRequired).not.toHaveBeenCalled();
+    expect(services.adBreaks.adBreak).not.toHaveBeenCalled();
+    expect(services.adBreaks.adConfig).not.toHaveBeenCalled();
+    expect(injected).toEqual([]);
+  });
+
+  test('the secret of an earlier page load is ignored', async () => {
+    renderBridged();
+    const stale = hello(NONCE_1);
+    hello(NONCE_2);
+    fromPage(call(stale));
+    await settle();
+    expect(services.privacy.privacyOptionsRequired).not.toHaveBeenCalled();
+  });
+
+  test('after a navigation to another origin, the secret counts no more', async () => {
+    renderBridged();
+    const secret = hello();
+    act(() =>
+      nativeView().props.onLoadingStart({ nativeEvent: { url: 'https://other.example/' } }),
+    );
+    fromPage(call(secret));
+    await settle();
+    expect(services.privacy.privacyOptionsRequired).not.toHaveBeenCalled();
+  });
+
+  test('a navigation within the game keeps the page load answered', async () => {
+    renderBridged();
+    const secret = hello();
+    act(() => nativeView().props.onLoadingStart({ nativeEvent: { url: `${GAME}/play/#level-2` } }));
+    fromPage(call(secret));
+    await settle();
+    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 1, e: 'result', v: true }]);
+  });
+
+  test('without a bridge the view answers nothing and has no message handler', () => {
+    render(<ZelvoWebView {...BASE} />);
+    expect(nativeView().props.messagingEnabled).toBe(false);
+    expect(nativeView().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+});
+
+function call(k: string, id = 1) {
+  return { k, id, m: 'privacyOptionsRequired', a: {} };
+}
+
+const ALL_CALLBACKS = {
+  beforeAd: true,
+  afterAd: true,
+  beforeReward: true,
+  adDismissed: true,
+  adViewed: true,
+};
+
+function breakCall(
+  k: string,
+  {
+    type = 'reward',
+    name = 'continue',
+    cb = ALL_CALLBACKS,
+  }: { type?: string; name?: string; cb?: object } = {},
+  id = 1,
+) {
+  return { k, id, m: 'adBreak', a: { type, name, cb } };
+}
+
+describe('ad breaks', () => {
+  const showAd = jest.fn();
+  beforeEach(() => showAd.mockClear());
+
+  test('a rewarded break: each callback relayed in the order the runner calls it', async () => {
+    renderBridged();
+    const k = hello();
+    fromPage(breakCall(k));
+    const [running] = services.breaks;
+    expect(running?.request).toEqual({ type: 'reward', name: 'continue' });
+    act(() => running!.callbacks.beforeReward!(showAd));
+    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 1, e: 'beforeReward' }]);
+    // The game's showAdFn, twice: the runner's showAd runs once.
+    fromPage({ k, id: 2, m: 'showAd', a: { of: 1 } });
+    fromPage({ k, id: 3, m: 'showAd', a: { of: 1 } });
+    expect(showAd).toHaveBeenCalledTimes(1);
+    act(() => {
+      running!.callbacks.beforeAd!();
+      running!.callbacks.adViewed!();
+      running!.callbacks.afterAd!();
+      running!.finish('viewed');
+    });
+    await settle();
+    expect(receivedBy()).toEqual(
+      ['beforeAd', 'adViewed', 'afterAd', 'done'].map((e) => ({
+        n: NONCE_1,
+        id: 1,
+        e,
+        ...(e === 'done' ? { s: 'viewed' } : {}),
+      })),
+    );
+  });
+
+  test('only the callbacks the game gave reach the runner', () => {
+    renderBridged();
+    const k = hello();
+    fromPage(
+      breakCall(k, {
+        type: 'next',
+        cb: { ...ALL_CALLBACKS, beforeReward: false, adDismissed: false, adViewed: false },
+      }),
+    );
+    expect(Object.keys(services.breaks[0]!.callbacks).sort()).toEqual(['afterAd', 'beforeAd']);
+  });
+
+  test('a runner that fails answers "error"', async () => {
+    renderBridged();
+    fromPage(breakCall(hello(), { type: 'start' }));
+    act(() => services.breaks[0]!.fail());
+    await settle();
+    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 1, e: 'done', s: 'error' }]);
+  });
+
+  test('what a break of an earlier load does later never reaches the new load', async () => {
+    renderBridged();
+    fromPage(breakCall(hello(NONCE_1)));
+    const k2 = hello(NONCE_2);
+    const [running] = services.breaks;
+    act(() => running!.callbacks.beforeReward!(showAd));
+    fromPage({ k: k2, id: 2, m: 'showAd', a: { of: 1 } });
+    act(() => running!.finish('dismissed'));
+    await settle();
+    expect(showAd).not.toHaveBeenCalled();
+    expect(receivedBy()).toEqual([]);
+  });
+
+  test('adConfig: its settings go to the runner, onReady comes once it is ready', async () => {
+    renderBridged();
+    const k = hello();
+    fromPage({
+      k,
+      id: 1,
+      m: 'adConfig',
+      a: { preloadAdBreaks: 'on', sound: 'off', onReady: true },
+    });
+    expect(services.adBreaks.adConfig).toHaveBeenCalledWith({
+      preloadAdBreaks: 'on',
+      sound: 'off',
+    });
+    await settle();
+    expect(receivedBy()).toEqual([]);
+    services.becomeReady();
+    await settle();
+    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 1, e: 'ready' }]);
+  });
+});
+
+test('the privacy calls answer with what the service says', async () => {
+  renderBridged();
+  const k = hello();
+  fromPage({ k, id: 1, m: 'privacyOptionsRequired', a: {} });
+  fromPage({ k, id: 2, m: 'showPrivacyOptions', a: {} });
+  fromPage({ k, id: 3, m: 'openPrivacyPolicy', a: {} });
+  await settle();
+  expect(receivedBy()).toEqual([
+    { n: NONCE_1, id: 1, e: 'result', v: true },
+    { n: NONCE_1, id: 2, e: 'result', v: null },
+    { n: NONCE_1, id: 3, e: 'error' },
+  ]);
+});
+
+describe('the pause', () => {
+  test('with the app in the background, or a full-screen ad up, until both are over', () => {
+    renderBridged();
+    act(() => setAppState('background'));
+    act(() => services.showFullScreen(true));
+    act(() => setAppState('active'));
+    act(() => services.showFullScreen(false));
+    act(() => services.showFullScreen(false));
+    act(() => setAppState('inactive'));
+    expect(receivedBy()).toEqual([{ p: true }, { p: false }, { p: true }]);
+  });
+
+  test('a page load that arrives during the pause is told at once', () => {
+    renderBridged();
+    act(() => services.showFullScreen(true));
+    receivedBy();
+    fromPage({ m: 'hello', t: viewToken(), n: NONCE_1 });
+    expect(receivedBy()).toEqual([{ n: NONCE_1, k: expect.any(String), p: true }]);
+  });
+
+  test('an unmounted view stops listening', () => {
+    const listen = jest.spyOn(AppState, 'addEventListener');
+    renderBridged();
+    const subscription = listen.mock.results[0]?.value as { remove(): void };
+    const remove = jest.spyOn(subscription, 'remove');
+    screen.unmount();
+    expect(remove).toHaveBeenCalled();
+    expect(services.fullScreenListeners.size).toBe(0);
+  });
+});

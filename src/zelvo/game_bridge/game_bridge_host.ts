@@ -1,0 +1,143 @@
+// The app's half of the bridge: answers the game's page, and only the page the bridge was made
+// for. Neither platform tells which frame sent a message (Android's fallback interface reports
+// the main frame's address whoever sent it), so the checks are:
+// - the address the platform reports for the sender is on the game's origin;
+// - a page load introduces itself with the token that only the view's injected script holds
+//   (the view runs that script in the main frame only, and it stops at once on another origin),
+//   and gets a secret of its own for the load, sent into the main frame only;
+// - every call carries that secret: a frame, a page of another origin or an earlier load of the
+//   page cannot make one up, and answers to an earlier load never reach the current one.
+import { originOf, readGameMessage, type CallMessage } from './bridge_messages';
+import type { GameBreakCallbacks, GameBridgeSettings } from './game_bridge.types';
+import { messageToPageScript } from './page_bridge_script';
+
+export interface GameBridgeHost {
+  /** A message from the view; `url` is what the platform reports for its sender. */
+  receive(data: unknown, url: string): void;
+  /** The view's main frame started a navigation to `url`. */
+  navigated(url: string): void;
+  /** Stops the game's sound and reports its page hidden, or resumes them. */
+  setPaused(paused: boolean): void;
+  /** The view is gone: nothing more is sent to it. */
+  dispose(): void;
+}
+
+export interface GameBridgeHostOptions {
+  settings: GameBridgeSettings;
+  /** What the view's injected script hands each page load of the game to introduce itself. */
+  token: string;
+  /** Runs a script in the view's main frame. */
+  inject(script: string): void;
+  /** A fresh unguessable secret (32 hex digits). */
+  newSecret(): string;
+}
+
+interface PageLoad {
+  nonce: string;
+  secret: string;
+  /** The `showAd` of each rewarded break whose prompt is out, by the break's call id. */
+  rewards: Map<number, () => void>;
+}
+
+export function createGameBridgeHost({
+  settings,
+  token,
+  inject,
+  newSecret,
+}: GameBridgeHostOptions): GameBridgeHost {
+  const { origin, adBreaks, privacy } = settings;
+  let load: PageLoad | undefined;
+  let paused = false;
+  let disposed = false;
+
+  const send = (message: object) => {
+    if (!disposed) inject(messageToPageScript(origin, message));
+  };
+
+  /** Answers to a call go to the load that made it, and only while it is the current one. */
+  const answerer = (current: PageLoad, id: number) => (answer: object) => {
+    if (load === current) send({ n: current.nonce, id, ...answer });
+  };
+
+  function runBreak(current: PageLoad, message: Extract<CallMessage, { m: 'adBreak' }>) {
+    const { id, a } = message;
+    const answer = answerer(current, id);
+    const callbacks: GameBreakCallbacks = {};
+    if (a.cb.beforeAd) callbacks.beforeAd = () => answer({ e: 'beforeAd' });
+    if (a.cb.afterAd) callbacks.afterAd = () => answer({ e: 'afterAd' });
+    if (a.cb.adDismissed) callbacks.adDismissed = () => answer({ e: 'adDismissed' });
+    if (a.cb.adViewed) callbacks.adViewed = () => answer({ e: 'adViewed' });
+    if (a.cb.beforeReward) {
+      callbacks.beforeReward = (showAd) => {
+        current.rewards.set(id, showAd);
+        answer({ e: 'beforeReward' });
+      };
+    }
+    const done = (status: string) => {
+      current.rewards.delete(id);
+      answer({ e: 'done', s: status });
+    };
+    adBreaks.adBreak({ type: a.type, name: a.name }, callbacks).then(
+      (info) => done(info.breakStatus),
+      () => done('error'),
+    );
+  }
+
+  function call(current: PageLoad, message: CallMessage) {
+    const answer = answerer(current, message.id);
+    switch (message.m) {
+      case 'adBreak':
+        runBreak(current, message);
+        return;
+      case 'showAd': {
+        const showAd = current.rewards.get(message.a.of);
+        current.rewards.delete(message.a.of);
+        showAd?.();
+        return;
+      }
+      case 'adConfig': {
+        const { onReady, ...options } = message.a;
+        if (Object.keys(options).length) adBreaks.adConfig(options);
+        if (onReady) adBreaks.whenReady().then(() => answer({ e: 'ready' }), ignore);
+        return;
+      }
+      default:
+        privacy[message.m]().then(
+          (value) => answer({ e: 'result', v: typeof value === 'boolean' ? value : null }),
+          () => answer({ e: 'error' }),
+        );
+    }
+  }
+
+  return {
+    receive(data, url) {
+      if (disposed || originOf(url) !== origin) return;
+      const message = readGameMessage(data);
+      if (!message) return;
+      if (message.m === 'hello') {
+        if (message.t !== token) return;
+        // A new nonce is a new page load: what the earlier one waits for is dropped.
+        if (load?.nonce !== message.n) {
+          load = { nonce: message.n, secret: newSecret(), rewards: new Map() };
+        }
+        send({ n: load.nonce, k: load.secret, p: paused });
+        return;
+      }
+      if (load && message.k === load.secret) call(load, message);
+    },
+    navigated(url) {
+      if (originOf(url) !== origin) load = undefined;
+    },
+    setPaused(next) {
+      if (next === paused) return;
+      paused = next;
+      send({ p: paused });
+    },
+    dispose() {
+      disposed = true;
+      load = undefined;
+    },
+  };
+}
+
+function ignore() {}

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { isForeground, subscribeForeground } from '../app_foreground';
+import type { GameBridgeSettings } from './game_bridge.types';
+import { createGameBridgeHost, type GameBridgeHost } from './game_bridge_host';
+import { pageBridgeScript } from './page_bridge_script';
+import { randomToken } from './random_token';
+
+/** What the web view needs of the native view to carry the bridge. */
+export interface BridgeView {
+  injectJavaScript(script: string): void;
+}
+
+interface NativeEvent {
+  nativeEvent: { url?: string; data?: unknown };
+}
+
+/** The props that give the native web view the bridge, or none without one. */
+export interface BridgeViewProps {
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
+  injectedJavaScriptForMainFrameOnly?: boolean;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
+  onMessage?: (event: NativeEvent) => void;
+  onLoadStart?: (event: NativeEvent) => void;
+}
+
+/**
+ * The bridge for one native web view: the page's half goes in at each page's start and again
+ * once it has loaded (Android's start script may come after the page's first scripts), the
+ * app's half answers it, and the game is paused while the app is not in the foreground or a
+ * full-screen ad is up.
+ */
+export function useGameBridge(
+  settings: GameBridgeSettings | undefined,
+  viewRef: RefObject<BridgeView | null>,
+): BridgeViewProps {
+  // Lives as long as the view: a page load of the game shows it to be ours.
+  const [token] = useState(randomToken);
+  const origin = settings?.origin;
+  const adBreaks = settings?.adBreaks;
+  const privacy = settings?.privacy;
+
+  const hostRef = useRef<GameBridgeHost | undefined>(undefined);
+
+  useEffect(() => {
+    if (!origin || !adBreaks || !privacy) return undefined;
+    const host = createGameBridgeHost({
+      settings: { origin, adBreaks, privacy },
+      token,
+      inject: (script) => viewRef.current?.injectJavaScript(script),
+      newSecret: randomToken,
+    });
+    hostRef.current = host;
+    let adShowing = false;
+    const update = () => host.setPaused(!isForeground() || adShowing);
+    const stopForeground = subscribeForeground(update);
+    const unsubscribe = adBreaks.subscribeFullScreen((showing) => {
+      adShowing = showing;
+      update();
+    });
+    update();
+    return () => {
+      stopForeground();
+      unsubscribe();
+      host.dispose();
+      hostRef.current = undefined;
+    };
+  }, [origin, adBreaks, privacy, token, viewRef]);
+
+  // The view reports through these from its first render on, so the first page load is heard.
+  const onMessage = useCallback(
+    ({ nativeEvent }: NativeEvent) =>
+      hostRef.current?.receive(nativeEvent.data, nativeEvent.url ?? ''),
+    [],
+  );
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: NativeEvent) => hostRef.current?.navigated(nativeEvent.url ?? ''),
+    [],
+  );
+  const enabled = Boolean(origin && adBreaks && privacy);
+  const bridgeProps = useMemo((): BridgeViewProps => {
+    if (!enabled || !origin) return {};
+    const script = pageBridgeScript(origin, token);
+    return {
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      onMessage,
+      onLoadStart,
+    };
+  }, [enabled, origin, token, onMessage, onLoadStart]);
+
+  return bridgeProps;
+}
