@@ -25,6 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       supportsTablet: true,
       bundleIdentifier: 'com.tegrola.app',
+      // The app encrypts nothing itself (only the system's HTTPS), so App Store Connect need not
+      // ask about export compliance at every upload.
+      config: { usesNonExemptEncryption: false },
     },
     android: {
       package: 'com.tegrola.app',

@@ -44,6 +44,7 @@ let pendingStart: Promise<unknown[]> | undefined;
 
 export const nativeMobileAds = {
   initialize: jest.fn((): Promise<unknown[]> => pendingStart ?? Promise.resolve([])),
+  setRequestConfiguration: jest.fn((_configuration?: object) => Promise.resolve()),
   /** Makes every later `initialize` wait until the test settles it. */
   holdInitialize() {
     let settle!: { complete: () => void; fail: (error: Error) => void };
@@ -54,6 +55,7 @@ export const nativeMobileAds = {
   },
   reset() {
     nativeMobileAds.initialize.mockClear();
+    nativeMobileAds.setRequestConfiguration.mockClear();
     pendingStart = undefined;
   },
 };
@@ -169,6 +171,19 @@ export const {
 } = require(consentSpec) as typeof import('react-native-google-mobile-ads');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export default jest.requireActual<{ default: () => { initialize(): Promise<unknown> } }>(
-  path.join(LIBRARY, 'MobileAds'),
-).default;
+// The library's own enums of the request configuration.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const { MaxAdContentRating } = require(
+  path.join(LIBRARY, 'MaxAdContentRating'),
+) as typeof import('react-native-google-mobile-ads');
+export const { AgeRestrictedTreatment } = require(
+  path.join(LIBRARY, 'types/AgeRestrictedTreatment'),
+) as typeof import('react-native-google-mobile-ads');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export default jest.requireActual<{
+  default: () => {
+    initialize(): Promise<unknown>;
+    setRequestConfiguration(configuration: object): Promise<void>;
+  };
+}>(path.join(LIBRARY, 'MobileAds')).default;

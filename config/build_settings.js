@@ -46,6 +46,18 @@ function isReleaseBuild(appEnv) {
 const ORIENTATIONS = /** @type {const} */ (['default', 'portrait', 'landscape']);
 /** @typedef {(typeof ORIENTATIONS)[number]} Orientation */
 
+/**
+ * How Google treats the ad requests with respect to the player's age (the SDK's
+ * `ageRestrictedTreatment`): `child` for an app directed at children (COPPA, and under the age of
+ * consent in the EEA), `teen` for teenagers, `unspecified` to say neither. Absent sets nothing.
+ */
+const AGE_RESTRICTED_TREATMENTS = /** @type {const} */ (['child', 'teen', 'unspecified']);
+/** @typedef {(typeof AGE_RESTRICTED_TREATMENTS)[number]} AgeRestrictedTreatment */
+
+/** The most mature ads the app accepts, by Google's digital content labels; absent sets none. */
+const MAX_AD_CONTENT_RATINGS = /** @type {const} */ (['G', 'PG', 'T', 'MA']);
+/** @typedef {(typeof MAX_AD_CONTENT_RATINGS)[number]} MaxAdContentRating */
+
 const ADS_CONSENT_SETTINGS = /** @type {const} */ (['on', 'off']);
 /** @typedef {(typeof ADS_CONSENT_SETTINGS)[number]} AdsConsentSetting */
 const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
@@ -71,6 +83,11 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
  *   consent SDK logs them); never in production.
  * @property {string} [iosTrackingUsageDescription] The App Tracking Transparency text the consent
  *   flow may show on iOS; with `on` only.
+ * @property {AgeRestrictedTreatment} [ageRestrictedTreatment] The age treatment of every ad
+ *   request, set before the ads SDK starts; `child` and `teen` also tag the consent request as
+ *   under the age of consent.
+ * @property {MaxAdContentRating} [maxAdContentRating] The highest content rating of the ads
+ *   served, set before the ads SDK starts.
  */
 
 /** What each value of `ADS_CONSENT` means, for the messages that ask for it. */
@@ -129,6 +146,8 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'ADS_CONSENT_DEBUG_GEOGRAPHY',
   'ADS_CONSENT_TEST_DEVICE_IDS',
   'IOS_TRACKING_USAGE_DESCRIPTION',
+  'AGE_RESTRICTED_TREATMENT',
+  'MAX_AD_CONTENT_RATING',
 ]);
 
 class BuildSettingsError extends Error {
@@ -264,6 +283,51 @@ function parseOrientation(env) {
     );
   }
   return /** @type {Orientation} */ (value);
+}
+
+/**
+ * A setting that is one of a few values, or absent.
+ * @template {string} T
+ * @param {Env} env
+ * @param {string} name
+ * @param {readonly T[]} values
+ * @param {string} meaning what the setting is for, in the refusal
+ * @returns {T | undefined}
+ */
+function parseChoice(env, name, values, meaning) {
+  const value = read(env, name);
+  if (value === undefined) return undefined;
+  if (!isOneOf(values, value)) {
+    throw new BuildSettingsError(
+      `${name} must be one of ${values.join(', ')} (${meaning}), got "${value}"`,
+    );
+  }
+  return /** @type {T} */ (value);
+}
+
+/**
+ * Who the ads are for: the request configuration that the ads SDK gets before it starts.
+ * @param {Env} env
+ * @returns {Partial<BuildSettings>}
+ */
+function parseAdAudience(env) {
+  /** @type {Partial<BuildSettings>} */
+  const settings = {};
+  const treatment = parseChoice(
+    env,
+    'AGE_RESTRICTED_TREATMENT',
+    AGE_RESTRICTED_TREATMENTS,
+    "the age treatment of the ad requests, or unset for the SDK's default",
+  );
+  if (treatment !== undefined) settings.ageRestrictedTreatment = treatment;
+  const rating = parseChoice(
+    env,
+    'MAX_AD_CONTENT_RATING',
+    MAX_AD_CONTENT_RATINGS,
+    "the most mature ad content allowed, or unset for the SDK's default",
+  );
+  if (rating !== undefined) settings.maxAdContentRating = rating;
+  return settings;
 }
 
 /**
@@ -409,6 +473,7 @@ function readBuildSettings(env) {
     ),
     orientation: parseOrientation(env),
     ...parseAdsConsent(env, appEnv),
+    ...parseAdAudience(env),
   };
   // Opt-in: without it iOS keeps its placeholder, so there is no test-id default.
   const iosBannerAdUnitId = parseId(
@@ -427,6 +492,8 @@ function readBuildSettings(env) {
 }
 
 module.exports = {
+  AGE_RESTRICTED_TREATMENTS,
+  MAX_AD_CONTENT_RATINGS,
   ADS_CONSENT_DEBUG_GEOGRAPHIES,
   ADS_CONSENT_SETTINGS,
   APP_ENVS,

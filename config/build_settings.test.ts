@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -56,6 +57,32 @@ describe('readBuildSettings', () => {
     const example = readFileSync(join(__dirname, '..', '.env.example'), 'utf8');
     const lines = example.split('\n').filter((line) => line && !line.startsWith('#'));
     expect(lines).toEqual(BUILD_SETTING_NAMES.map((name) => `${name}=`));
+  });
+
+  // Expo loads each of these; any of them may hold a store build's real identifiers.
+  it('keeps every .env file but the example out of git', () => {
+    const files = [
+      '.env',
+      '.env.local',
+      '.env.development',
+      '.env.preview',
+      '.env.production',
+      '.env.production.local',
+      '.env.example',
+    ];
+    let ignored: string;
+    try {
+      ignored = execFileSync('git', ['check-ignore', '--no-index', ...files], {
+        cwd: join(__dirname, '..'),
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      // Exit status 1: none of them is ignored.
+      ignored = String((error as { stdout?: string }).stdout ?? '');
+    }
+    expect(ignored.split('\n').filter(Boolean)).toEqual(
+      files.filter((file) => file !== '.env.example'),
+    );
   });
 
   it('treats blank values as unset', () => {
@@ -162,6 +189,36 @@ describe('ORIENTATION', () => {
   test.each(['Portrait', 'sensorLandscape', 'auto'])('refuses %s', (value) => {
     expect(() => readBuildSettings({ ORIENTATION: value })).toThrow(
       `ORIENTATION must be one of default, portrait, landscape, got "${value}"`,
+    );
+  });
+});
+
+// Who the ads are for: each value the SDK knows, in its own spelling; absent sets nothing.
+describe.each<[string, string, string[], string[]]>([
+  [
+    'AGE_RESTRICTED_TREATMENT',
+    'ageRestrictedTreatment',
+    ['child', 'teen', 'unspecified'],
+    ['Child', 'adult', 'coppa', 'true'],
+  ],
+  [
+    'MAX_AD_CONTENT_RATING',
+    'maxAdContentRating',
+    ['G', 'PG', 'T', 'MA'],
+    ['g', 'M', 'PG-13', 'none'],
+  ],
+])('%s', (name, field, values, wrong) => {
+  test.each(values)('takes %s', (value) => {
+    expect(readBuildSettings({ [name]: ` ${value} ` })).toMatchObject({ [field]: value });
+  });
+
+  it('is absent unless set', () => {
+    expect(readBuildSettings({ [name]: ' ' })).not.toHaveProperty(field);
+  });
+
+  test.each(wrong)('refuses %s in one line naming the values', (value) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be one of ${values.join(', ')} \\([^\n]*\\), got "${value}"$`),
     );
   });
 });

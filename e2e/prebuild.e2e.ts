@@ -221,6 +221,19 @@ describe.each<[string, PrebuildCase]>([
       consent: true,
     },
   ],
+  [
+    'consent on, without an iOS ad unit',
+    {
+      env: { ADS_CONSENT: 'on' },
+      androidAppId: TEST_AD_IDS.androidAppId,
+      iosAppId: TEST_AD_IDS.iosAppId,
+      iosAds: false,
+      development: true,
+      androidOrientation: 'unspecified',
+      iosOrientations: ALL_IOS_ORIENTATIONS,
+      consent: true,
+    },
+  ],
 ])('prebuild with %s', (_, expected) => {
   const { env, androidAppId, iosAppId, iosAds, development } = expected;
   let dir = '';
@@ -260,6 +273,11 @@ describe.each<[string, PrebuildCase]>([
 
   // Otherwise each view controller picks the status bar's style, and the app's (light icons on
   // the dark palette, dark on the light one) is ignored.
+  // Only the system's HTTPS: App Store Connect stops asking about export compliance at each upload.
+  test('iOS: the app declares no encryption of its own', () => {
+    expect(plistEntry(dir, 'ITSAppUsesNonExemptEncryption')).toBe('<false/>');
+  });
+
   test('iOS: the app sets the status bar style, not its view controllers', () => {
     const plist = read(dir, 'ios/Tegrola/Info.plist');
     expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/);
@@ -286,8 +304,9 @@ describe.each<[string, PrebuildCase]>([
     expect(plistEntry(dir, 'GADDelayAppMeasurementInit')).toBe(
       expected.consent ? '<true/>' : '<false/>',
     );
+    // Only where iOS serves ads may the consent flow ask for tracking.
     expect(plistString(dir, 'NSUserTrackingUsageDescription')).toBe(
-      expected.consent ? DEFAULT_TRACKING_USAGE_DESCRIPTION : undefined,
+      expected.consent && expected.iosAds ? DEFAULT_TRACKING_USAGE_DESCRIPTION : undefined,
     );
   });
 

@@ -60,3 +60,19 @@ describe('ads consent', () => {
     );
   });
 });
+
+describe('who the ads are for', () => {
+  test.each<[string, Partial<BuildSettings>, RuntimeConfig['adAudience']]>([
+    ['unset', {}, undefined],
+    ['an age treatment', { ageRestrictedTreatment: 'teen' }, { ageRestrictedTreatment: 'teen' }],
+    [
+      'both',
+      { ageRestrictedTreatment: 'child', maxAdContentRating: 'G' },
+      { ageRestrictedTreatment: 'child', maxAdContentRating: 'G' },
+    ],
+  ])('%s', (_, settings, adAudience) => {
+    expect(resolveRuntimeConfig(settings, 'ios', undefined, undefined).adAudience).toStrictEqual(
+      adAudience,
+    );
+  });
+});

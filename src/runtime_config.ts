@@ -1,6 +1,11 @@
 // How the build settings that the app config hands over become the run-time config. Each
 // platform's `config` module reads them from where its build puts them.
-import type { AdsConsentDebugGeography, BuildSettings } from '../config/build_settings';
+import type {
+  AdsConsentDebugGeography,
+  AgeRestrictedTreatment,
+  BuildSettings,
+  MaxAdContentRating,
+} from '../config/build_settings';
 import { demoGameUrl, webGame } from './page_start';
 
 export interface RuntimeConfig {
@@ -12,6 +17,13 @@ export interface RuntimeConfig {
   iosBannerAdUnitId: string | undefined;
   /** Present when consent is gathered before any ad request (`ADS_CONSENT=on`). */
   adsConsent?: AdsConsentConfig;
+  /** Who the ads are for, told to the ads SDK before it starts; absent fields set nothing. */
+  adAudience?: AdAudience;
+}
+
+export interface AdAudience {
+  ageRestrictedTreatment?: AgeRestrictedTreatment;
+  maxAdContentRating?: MaxAdContentRating;
 }
 
 export interface AdsConsentConfig {
@@ -53,6 +65,17 @@ export function resolveRuntimeConfig(
         ? {
             debugGeography: settings.adsConsentDebugGeography,
             testDeviceIds: settings.adsConsentTestDeviceIds,
+          }
+        : undefined,
+    adAudience:
+      settings?.ageRestrictedTreatment || settings?.maxAdContentRating
+        ? {
+            ...(settings.ageRestrictedTreatment
+              ? { ageRestrictedTreatment: settings.ageRestrictedTreatment }
+              : {}),
+            ...(settings.maxAdContentRating
+              ? { maxAdContentRating: settings.maxAdContentRating }
+              : {}),
           }
         : undefined,
   };

@@ -4,7 +4,7 @@
 // request, only once `load` has been accepted.
 import { act } from '@testing-library/react-native';
 
-import type { AdsConsentConfig, RuntimeConfig } from '../config';
+import type { AdAudience, AdsConsentConfig, RuntimeConfig } from '../config';
 import { resetAppState, setAppState } from '../test_support/app_state';
 import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
 import type { adsClient as AdsClientType } from './ads_client';
@@ -26,7 +26,7 @@ const CONSENT_REQUIRED: Partial<ConsentInfo> = {
  * A fresh copy of the client, as at a new process start, built with this consent setting, and
  * the native modules that the library's JavaScript in that copy talks to.
  */
-function freshProcess(adsConsent: AdsConsentConfig | undefined) {
+function freshProcess(adsConsent: AdsConsentConfig | undefined, adAudience?: AdAudience) {
   let client!: typeof AdsClientType;
   let library!: LibraryMock;
   let network!: typeof import('../test_support/network');
@@ -37,6 +37,7 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined) {
         androidBannerAdUnitId: UNIT,
         iosBannerAdUnitId: UNIT,
         ...(adsConsent ? { adsConsent } : {}),
+        ...(adAudience ? { adAudience } : {}),
       } satisfies RuntimeConfig,
     }));
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -217,6 +218,58 @@ test('with consent off, no consent call is made at all', async () => {
   for (const [name, fn] of Object.entries(consent)) {
     if (jest.isMockFunction(fn)) expect([name, fn.mock.calls.length]).toEqual([name, 0]);
   }
+});
+
+// Who the ads are for reaches the SDK through the library's own `setRequestConfiguration` (and its
+// checks) before it starts, and the consent request through `requestInfoUpdate`'s.
+describe('who the ads are for', () => {
+  test.each<[string, AdAudience | undefined, object | undefined, boolean]>([
+    ['nothing set', undefined, undefined, false],
+    [
+      'a game for children, rated G',
+      { ageRestrictedTreatment: 'child', maxAdContentRating: 'G' },
+      { ageRestrictedTreatment: 'child', maxAdContentRating: 'G' },
+      true,
+    ],
+    [
+      'a game for teenagers',
+      { ageRestrictedTreatment: 'teen' },
+      { ageRestrictedTreatment: 'teen' },
+      true,
+    ],
+    [
+      'no age signal, up to T',
+      { ageRestrictedTreatment: 'unspecified', maxAdContentRating: 'T' },
+      { ageRestrictedTreatment: 'unspecified', maxAdContentRating: 'T' },
+      false,
+    ],
+    ['only a rating', { maxAdContentRating: 'MA' }, { maxAdContentRating: 'MA' }, false],
+  ])('%s', async (_, audience, configuration, underAge) => {
+    const { client, consent, sdk } = freshProcess({}, audience);
+    client.start();
+    await settle();
+    if (configuration) {
+      expect(sdk.setRequestConfiguration.mock.calls).toEqual([[configuration]]);
+      expect(
+        callOrder({ configure: sdk.setRequestConfiguration, initialize: sdk.initialize }),
+      ).toEqual(['configure', 'initialize']);
+    } else {
+      expect(sdk.setRequestConfiguration).not.toHaveBeenCalled();
+    }
+    expect(sdk.initialize).toHaveBeenCalledTimes(1);
+    expect(consent.requestInfoUpdate).toHaveBeenCalledWith(
+      underAge ? { tagForUnderAgeOfConsent: true } : {},
+    );
+  });
+
+  test('with consent off, the configuration still comes before the start', async () => {
+    const { client, sdk } = freshProcess(undefined, { ageRestrictedTreatment: 'child' });
+    client.start();
+    await settle();
+    expect(
+      callOrder({ configure: sdk.setRequestConfiguration, initialize: sdk.initialize }),
+    ).toEqual(['configure', 'initialize']);
+  });
 });
 
 describe('privacy options', () => {

@@ -3,10 +3,13 @@ import mobileAds, {
   AdsConsent,
   AdsConsentDebugGeography,
   AdsConsentPrivacyOptionsRequirementStatus,
+  AgeRestrictedTreatment,
   BannerAd,
+  MaxAdContentRating,
   type AdsConsentInfo,
   type AdsConsentInfoOptions,
   type BannerAdProps,
+  type RequestConfiguration,
 } from 'react-native-google-mobile-ads';
 
 import { config } from '../config';
@@ -86,12 +89,42 @@ function HeldBannerAd({ banner }: { banner: NativeBanner }) {
   return held ? <BannerAd {...banner.adProps} /> : null;
 }
 
-/** The consent information request, with the debug settings of a build for trying the form. */
+const AGE_TREATMENTS = {
+  child: AgeRestrictedTreatment.CHILD,
+  teen: AgeRestrictedTreatment.TEEN,
+  unspecified: AgeRestrictedTreatment.UNSPECIFIED,
+} as const;
+
+/**
+ * Whether the player is to be taken as under the age of consent. A child is; so is a teenager,
+ * as the age of digital consent in the EEA reaches 16.
+ */
+function underAgeOfConsent(): boolean {
+  const treatment = config.adAudience?.ageRestrictedTreatment;
+  return treatment === 'child' || treatment === 'teen';
+}
+
+/**
+ * The consent information request, with the debug settings of a build for trying the form, and
+ * the age tag of a build for children or teenagers.
+ */
 function consentRequest(): AdsConsentInfoOptions {
   const { debugGeography, testDeviceIds } = config.adsConsent ?? {};
   return {
     ...(debugGeography ? { debugGeography: AdsConsentDebugGeography[debugGeography] } : {}),
     ...(testDeviceIds ? { testDeviceIdentifiers: testDeviceIds } : {}),
+    ...(underAgeOfConsent() ? { tagForUnderAgeOfConsent: true } : {}),
+  };
+}
+
+/** Who the ads are for, as the build says; empty when it says nothing. */
+function requestConfiguration(): RequestConfiguration {
+  const { ageRestrictedTreatment, maxAdContentRating } = config.adAudience ?? {};
+  return {
+    ...(ageRestrictedTreatment
+      ? { ageRestrictedTreatment: AGE_TREATMENTS[ageRestrictedTreatment] }
+      : {}),
+    ...(maxAdContentRating ? { maxAdContentRating: MaxAdContentRating[maxAdContentRating] } : {}),
   };
 }
 
@@ -113,12 +146,12 @@ const permission = new Permission();
 let sdk: Promise<void> | undefined;
 
 function startSdk(): Promise<void> {
-  sdk ??= mobileAds()
-    .initialize()
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  sdk ??= (async () => {
+    // Every request the SDK makes, its first included, follows the request configuration.
+    const requests = requestConfiguration();
+    if (Object.keys(requests).length > 0) await mobileAds().setRequestConfiguration(requests);
+    await mobileAds().initialize();
+  })().catch(() => undefined);
   return sdk;
 }
 
