@@ -19,6 +19,7 @@ const { join, resolve } = require('node:path');
 
 const { chromiumVersion, launchChromium } = require('../scripts/chromium');
 const { serveStatic } = require('../scripts/static_server');
+const { BRIDGE_LIMITS, bridgeScriptSize, measureBridgeCost } = require('./bridge_cost');
 const { runSession } = require('./session');
 const { bundleBreakdown, mergeBreakdowns } = require('./source_map');
 const {
@@ -202,6 +203,8 @@ async function main() {
   let startupJs;
   /** @type {Session | undefined} */
   let session;
+  /** @type {Awaited<ReturnType<typeof measureBridgeCost>> | undefined} */
+  let bridge;
   try {
     if (options.exportDir === undefined) {
       // The game on another site needs a build that names it (the page's policy lets only the
@@ -252,6 +255,10 @@ async function main() {
       gameRequests.count = 0;
       const measured = await runSession(browser, server.url, {}, (line) => log(`session: ${line}`));
       session = { ...measured, gameRequests: gameRequests.count };
+      log("the game bridge's page script, the game alone with it and without:");
+      bridge = await measureBridgeCost(browser, `${server.url}${GAME_PATH}`, options.runs, (line) =>
+        log(`  ${line}`),
+      );
     } finally {
       await browser.close();
     }
@@ -259,7 +266,8 @@ async function main() {
     for (const running of servers) await running.close();
   }
 
-  if (!startupJs || !session) throw new Error('The measurements did not finish');
+  if (!startupJs || !session || !bridge) throw new Error('The measurements did not finish');
+  const bridgeSize = bridgeScriptSize();
   const mapped = startupJs.files.flatMap((file) =>
     file.file && existsSync(`${file.file}.map`) ? [file.file] : [],
   );
@@ -318,6 +326,20 @@ async function main() {
       binding: true,
     },
     {
+      name: "game's first frame, with the bridge's script / without, median",
+      value: bridge.ratio.toFixed(3),
+      limit: `≤ ${BRIDGE_LIMITS.firstFrameRatio}`,
+      pass: bridge.ratio <= BRIDGE_LIMITS.firstFrameRatio,
+      binding: true,
+    },
+    {
+      name: "the bridge's page script, gzip",
+      value: `${bridgeSize.gzip} B`,
+      limit: `≤ ${BRIDGE_LIMITS.gzip} B`,
+      pass: bridgeSize.gzip <= BRIDGE_LIMITS.gzip,
+      binding: true,
+    },
+    {
       name: 'left of removed pages',
       value: nothingLeft ? 'nothing' : 'something',
       limit: 'nothing',
@@ -344,6 +366,7 @@ async function main() {
     breakdown,
     session,
     heapRatio,
+    bridge: { ...bridge, size: bridgeSize },
     targets,
   };
   process.stdout.write(`${formatReport(report)}\n`);
@@ -386,11 +409,22 @@ async function main() {
  * @property {ReturnType<typeof mergeBreakdowns> | undefined} breakdown
  * @property {Session} session
  * @property {number} heapRatio
+ * @property {Awaited<ReturnType<typeof measureBridgeCost>> & { size: { raw: number, gzip: number } }} bridge
  * @property {Target[]} targets
  */
 
 /** @param {Report} report */
-function formatReport({ machine, runs, startup, initial, startupJs, breakdown, session, targets }) {
+function formatReport({
+  machine,
+  runs,
+  startup,
+  initial,
+  startupJs,
+  breakdown,
+  session,
+  bridge,
+  targets,
+}) {
   const lines = [
     `Tegrola web benchmark: ${machine.chromium}; node ${machine.node}; ${machine.nproc} CPUs ` +
       `(load average ${machine.load.map((value) => value.toFixed(1)).join(' at the start, ')} at ` +
@@ -487,6 +521,20 @@ function formatReport({ machine, runs, startup, initial, startupJs, breakdown, s
     ]),
     `game documents loaded: ${session.gameLoads}, predicted ${session.predicted} ` +
       `(the server answered ${session.gameRequests} requests for ${GAME_PATH})`,
+    '',
+    `The game alone, ${runs} cold loads each with the bridge's page script at document start ` +
+      'and without, alternating; from navigation start to its first frame after load:',
+    table([
+      ['', 'min', 'median', 'max'],
+      [
+        'without the script',
+        ms(bridge.without.min),
+        ms(bridge.without.median),
+        ms(bridge.without.max),
+      ],
+      ['with the script', ms(bridge.with.min), ms(bridge.with.median), ms(bridge.with.max)],
+    ]),
+    `the page script: ${bridge.size.raw} B, ${bridge.size.gzip} B gzip`,
     '',
     'Targets:',
     table([

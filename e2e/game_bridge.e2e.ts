@@ -2,6 +2,9 @@
 // origins are answered by the test itself (no server), a stand-in for the web view's messaging
 // object records what the page sends, and the app's answers go in through the same script the
 // app injects.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
@@ -437,6 +440,89 @@ describe('the pause', () => {
     await fromApp(page, { p: false });
     await eventually(() => page.evaluate<string>(STATE), 'false false running');
     expect(await page.evaluate('window.__events')).toEqual(['hidden:true', 'visible:false']);
+    await context.close();
+  });
+});
+
+describe('the demo game', () => {
+  const DEMO = readFileSync(join(__dirname, '..', 'public', 'game', 'index.html'), 'utf8');
+
+  async function openDemo(bridge: boolean): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await browserOf().newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(STAND_IN_MESSAGING);
+    if (bridge) await context.addInitScript(pageBridgeScript(GAME, TOKEN));
+    await serve(context, { [`${GAME}/`]: DEMO });
+    const page = await context.newPage();
+    await page.goto(`${GAME}/`);
+    await page.waitForFunction('window.__gameReady === true');
+    return { page, context };
+  }
+
+  const state = (page: Page) => page.evaluate<string>('window.__game.state');
+
+  /** Hard drops until the stack reaches the top, then waits out the game-over pause. */
+  async function loseTheGame(page: Page): Promise<void> {
+    for (let drop = 0; drop < 300 && (await state(page)) !== 'over'; drop++) {
+      await page.keyboard.press('Space');
+    }
+    expect(await state(page)).toBe('over');
+    await page.waitForTimeout(450);
+  }
+
+  test('without the bridge: no offer, and a new game starts at once', async () => {
+    const { page, context } = await openDemo(false);
+    await loseTheGame(page);
+    expect(await page.evaluate('window.__game.continueOffered')).toBe(false);
+    await page.keyboard.press('Enter');
+    expect(await state(page)).toBe('playing');
+    expect(await sent(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('with the bridge: a rewarded continue once a game, an interstitial between games', async () => {
+    const { page, context } = await openDemo(true);
+    await fromApp(page, { k: 's' });
+    expect((await calls(page)).map((message) => message.a)).toEqual([
+      { preloadAdBreaks: 'on', sound: 'on' },
+    ]);
+    await loseTheGame(page);
+    const reward = (await calls(page))[1];
+    expect(reward).toMatchObject({ m: 'adBreak', a: { type: 'reward', name: 'continue' } });
+    expect(await page.evaluate('window.__game.continueOffered')).toBe(false);
+    await fromApp(page, { id: reward!.id, e: 'beforeReward' });
+    expect(await page.evaluate('window.__game.continueOffered')).toBe(true);
+    const score = await page.evaluate<number>('window.__game.score');
+    await page.keyboard.press('c');
+    expect((await calls(page))[2]).toMatchObject({ m: 'showAd', a: { of: reward!.id } });
+    for (const e of ['beforeAd', 'adViewed', 'afterAd']) await fromApp(page, { id: reward!.id, e });
+    await fromApp(page, { id: reward!.id, e: 'done', s: 'viewed' });
+    expect(await state(page)).toBe('playing');
+    expect(await page.evaluate('window.__game.score')).toBe(score);
+
+    // The second game over of the same game offers no continue; a new game waits for its break.
+    await loseTheGame(page);
+    expect(await calls(page)).toHaveLength(3);
+    await page.keyboard.press('Enter');
+    const interstitial = (await calls(page))[3];
+    expect(interstitial).toMatchObject({ m: 'adBreak', a: { type: 'next', name: 'new-game' } });
+    expect(await state(page)).toBe('over');
+    await fromApp(page, { id: interstitial!.id, e: 'done', s: 'frequencyCapped' });
+    expect(await state(page)).toBe('playing');
+    expect(await page.evaluate('window.__game.score')).toBe(0);
+    await context.close();
+  });
+
+  test('a continue the player passes on, or a reward not earned, ends in a new game', async () => {
+    const { page, context } = await openDemo(true);
+    await fromApp(page, { k: 's' });
+    await loseTheGame(page);
+    const reward = (await calls(page))[1]!;
+    await fromApp(page, { id: reward.id, e: 'beforeReward' });
+    await page.keyboard.press('c');
+    await fromApp(page, { id: reward.id, e: 'adDismissed' });
+    await fromApp(page, { id: reward.id, e: 'done', s: 'dismissed' });
+    expect(await state(page)).toBe('over');
+    expect(await page.evaluate('window.__game.continueOffered')).toBe(false);
     await context.close();
   });
 });

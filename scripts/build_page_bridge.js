@@ -30,6 +30,21 @@ async function generatePageBridge() {
   ].join('\n');
 }
 
+/**
+ * The page script as the app injects it (src/zelvo/game_bridge/page_bridge_script.ts), from the
+ * generated module, for the benchmark, which runs in plain Node.
+ * @param {string} gameOrigin
+ * @param {string} token
+ */
+function pageBridgeScriptText(gameOrigin, token) {
+  const generated = readFileSync(GENERATED, 'utf8');
+  const literal = /^export const PAGE_BRIDGE_FUNCTION = (".*");$/m.exec(generated)?.[1];
+  if (!literal)
+    throw new Error(`${GENERATED} holds no page script: run scripts/build_page_bridge.js`);
+  const fn = JSON.parse(literal);
+  return `(${fn})(${JSON.stringify(gameOrigin)},${JSON.stringify(token)});true;`;
+}
+
 async function main() {
   writeFileSync(GENERATED, await generatePageBridge());
 }
@@ -41,4 +56,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { GENERATED, generatePageBridge };
+module.exports = { GENERATED, generatePageBridge, pageBridgeScriptText };
