@@ -5,6 +5,20 @@ import { BackHandler, Platform } from 'react-native';
 export interface MainFrame {
   url: string;
   canGoBack: boolean;
+  /**
+   * The page of the view's first history entry, last seen there: the game's page after any
+   * redirect of its address (to a trailing "/", an index page, a language's page).
+   */
+  firstPage?: string;
+}
+
+/** The main frame after `report`: a report with no way back is of the first history entry. */
+export function nextMainFrame(
+  previous: MainFrame | undefined,
+  report: { url: string; canGoBack: boolean },
+): MainFrame {
+  const firstPage = report.canGoBack ? previous?.firstPage : report.url;
+  return { url: report.url, canGoBack: report.canGoBack, firstPage };
 }
 
 const ORIGIN_ONLY = /^[a-z][a-z0-9+.-]*:\/\/[^/?]*$/i;
@@ -20,13 +34,15 @@ export function documentAddress(url: string): string {
   return ORIGIN_ONLY.test(document) ? `${document}/` : document;
 }
 
-/** True when the main frame has left the game's page for another and can go back to it. */
+/**
+ * True when the main frame has left the game's page for another and can go back to it. The
+ * game's page is its address, or the page that address led to in the first history entry.
+ */
 export function isAwayFromGame(mainFrame: MainFrame | undefined, gameUrl: string): boolean {
-  return (
-    mainFrame !== undefined &&
-    mainFrame.canGoBack &&
-    documentAddress(mainFrame.url) !== documentAddress(gameUrl)
-  );
+  if (mainFrame === undefined || !mainFrame.canGoBack) return false;
+  const at = documentAddress(mainFrame.url);
+  const gamePages = [gameUrl, mainFrame.firstPage].filter((page) => page !== undefined);
+  return gamePages.every((page) => documentAddress(page) !== at);
 }
 
 /**

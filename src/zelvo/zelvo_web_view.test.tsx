@@ -594,6 +594,24 @@ describe('ZelvoWebView', () => {
           [GAME, true],
         ],
       ],
+      // The game's address may lead elsewhere at once (a trailing "/", an index page): that page
+      // is the game's, ad history or not; a link from it is a link.
+      [
+        "the game, redirected at start, with an ad frame's history",
+        'out of the app',
+        [
+          ['https://g.example/en/', false],
+          ['https://g.example/en/', true],
+        ],
+      ],
+      [
+        'a followed link from the redirected game',
+        'back in the view',
+        [
+          ['https://g.example/en/', false],
+          ['https://news.example/story', true],
+        ],
+      ],
       // A page the game was redirected to at start has nothing before it.
       ['another page with no way back', 'out of the app', [['https://g.example/en/', false]]],
       ['nothing reported yet', 'out of the app', []],

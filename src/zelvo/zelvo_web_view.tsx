@@ -7,7 +7,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isAwayFromGame, useBackToGame, type MainFrame } from './back_to_game';
+import { isAwayFromGame, nextMainFrame, useBackToGame, type MainFrame } from './back_to_game';
 import { openInAppBrowser } from './in_app_browser';
 import { useGameBridge } from './game_bridge/use_game_bridge';
 import { useLoadRecovery } from './load_recovery';
@@ -139,7 +139,11 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { onLoad, onError } = useLoadRecovery(view, contentUrl, replaceView);
   const [mainFrame, setMainFrame] = useState<MainFrame & { view: string }>();
   const followMainFrame = useCallback(
-    ({ url, canGoBack }: WebViewNavigation) => setMainFrame({ view, url, canGoBack }),
+    (report: WebViewNavigation) =>
+      setMainFrame((previous) => ({
+        view,
+        ...nextMainFrame(previous?.view === view ? previous : undefined, report),
+      })),
     [view],
   );
   const away = mainFrame?.view === view && isAwayFromGame(mainFrame, contentUrl);
