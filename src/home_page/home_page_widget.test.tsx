@@ -214,6 +214,7 @@ test('only the page the router shows tells its banner so', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const router = createRouter(new AppStateNotifier());
     renderRouterPages(router, Dimensions.get('window'));
+    await waitFor(() => expect(router.navigation.isReady()).toBe(true));
     await waitFor(() => expect(router.navigation.getRootState()?.routes).toHaveLength(2));
     const [beneath, shown] = screen.UNSAFE_getAllByType('RNCWebView' as never);
     const pages = () => router.navigation.getRootState()?.routes.map((route) => route.key);
