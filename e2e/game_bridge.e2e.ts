@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
-import { eventually, sharedBrowser } from './harness';
+import { eventually, openApp, sharedBrowser } from './harness';
 
 const GAME = 'https://game.test';
 const OTHER = 'https://other.test';
@@ -524,5 +524,23 @@ describe('the demo game', () => {
     expect(await state(page)).toBe('over');
     expect(await page.evaluate('window.__game.continueOffered')).toBe(false);
     await context.close();
+  });
+});
+
+describe('the web build', () => {
+  test('gives the game no bridge: nothing is injected and nothing takes its queue', async () => {
+    const opened = await openApp(browserOf(), '/');
+    const frame = await (
+      await opened.page.waitForSelector('iframe[title="Tegrola game"]')
+    ).contentFrame();
+    if (!frame) throw new Error('The game iframe has no frame.');
+    await frame.waitForFunction('window.__gameReady === true');
+    expect(
+      await frame.evaluate(
+        '[typeof window.tegrolaBridge, typeof window.ReactNativeWebView, window.adsbygoogle.length, window.__game.continueOffered]',
+      ),
+    ).toEqual(['undefined', 'undefined', 1, false]);
+    expect(opened.errors).toEqual([]);
+    await opened.close();
   });
 });
