@@ -37,16 +37,23 @@ function afterNextFrame(): Promise<void> {
 /**
  * The modules of the start-up in groups, in the order the app first needs them, each group
  * evaluated in a task of its own; what a group imports that an earlier one has not evaluated yet
- * is evaluated with it. On a desktop each takes 10–20 ms (react-dom alone is 15). Requiring a
- * file rather than a package's index keeps the bundler's removal of unused exports working.
+ * is evaluated with it. A group is one large module, or a few small ones, so that no task is much
+ * longer than the largest module takes alone: on a phone-class CPU (4× slower than a desktop) a
+ * task of 15 ms here keeps the game from drawing for about three of its frames. react-dom's
+ * client is the largest; it cannot be split. Requiring a file rather than a package's index keeps
+ * the bundler's removal of unused exports working.
  */
 const MODULE_GROUPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
+  // react-native-web's style compiler (with its prefixer and colour tables), then the sheet,
+  // which also writes the page's first style element.
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
   () => require('react-native-web/dist/exports/StyleSheet'),
-  () => [
-    require('react-native-web/dist/exports/View'),
-    require('react-native-web/dist/exports/Text'),
-  ],
+  () => require('react-native-web/dist/modules/createDOMProps'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('@react-navigation/core/lib/module/BaseNavigationContainer'),
+  () => require('@react-navigation/core/lib/module/getStateFromPath'),
   () => require('./src/navigation_library'),
   // The app's own modules, and the build settings they read.
   () => require('./src/main'),

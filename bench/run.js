@@ -1,8 +1,9 @@
 // @ts-check
 // `npm run bench`: builds the web export, then measures the app's cold start against a bare page
 // that holds nothing but the game's iframe (when the game shows its first frame, and the long
-// main-thread tasks), with the game on the app's own site and on another one, and on a CPU slowed
-// down 4× as a stand-in for a phone; the JavaScript the app starts with and what it is made of;
+// main-thread tasks, the game's own apart), with the game on the app's own site and on another one,
+// and on a CPU slowed down 4× as a stand-in for a phone, where the wait between the game's frames
+// while the app starts is held too; the JavaScript the app starts with and what it is made of;
 // and a long session for reloads and leaks. Each target is reported PASS or FAIL, and the exit
 // status is non-zero when one is missed or the benchmark could not run.
 //
@@ -42,6 +43,11 @@ const LIMITS = {
 };
 /** DevTools' CPU throttling for the phone-class setting. */
 const PHONE_CPU_SLOWDOWN = 4;
+/**
+ * The longest wait between two of the game's frames while the app starts, median over the loads,
+ * on the phone-class CPU: the stutter the player sees (the bare page's is about 25 ms there).
+ */
+const PHONE_GAP_LIMIT_MS = 40;
 /** The second local origin: another host name for the same loopback address is another site. */
 const OTHER_SITE_HOST = 'localhost';
 const BARE_PATH = '/bare.html';
@@ -58,9 +64,12 @@ const BREAKDOWN_ROWS = 15;
  * @property {string} appUrl the app's address
  * @property {string} bareUrl the bare page's address
  * @property {number} cpuSlowdown
- * @property {boolean} targets whether the start-up targets apply
+ * @property {boolean} longTaskTarget whether the longest task's limit applies (not on a slowed CPU,
+ *   where the game's own start has tasks over it too)
  * @property {number} ratioLimit the most the app's first frame may take, as a ratio to the bare
  *   page's
+ * @property {number | undefined} gapLimit the most the longest wait between two game frames may
+ *   be, median over the app's loads; undefined where it is only reported
  * @property {number} runs cold loads of each page
  */
 
@@ -133,6 +142,8 @@ function summarise(samples) {
     firstFrame: summary(runs.map((run) => run.firstFrame)),
     longestTask: summary(runs.map((run) => run.longestTask)),
     longestGap: summary(runs.map((run) => run.longestGap)),
+    gameLongestTask: summary(runs.map((run) => run.gameLongestTask)),
+    gameLongTasks: runs.reduce((sum, run) => sum + run.gameLongTasks, 0),
     homeShown: runs.every((run) => run.homeShown !== null)
       ? summary(runs.map((run) => /** @type {number} */ (run.homeShown)))
       : undefined,
@@ -174,8 +185,6 @@ async function main() {
     if (pathname === GAME_PATH) gameRequests.count++;
   });
   const servers = [server];
-  // The settings that are only reported get half the loads, which keeps the whole run short.
-  const reportedRuns = Math.ceil(options.runs / 2);
   /** @type {Setting[]} */
   const settings = [
     {
@@ -183,8 +192,9 @@ async function main() {
       appUrl: `${server.url}/`,
       bareUrl: `${server.url}${BARE_PATH}`,
       cpuSlowdown: 1,
-      targets: true,
+      longTaskTarget: true,
       ratioLimit: RATIO_LIMITS.sameSite,
+      gapLimit: undefined,
       runs: options.runs,
     },
     {
@@ -192,9 +202,10 @@ async function main() {
       appUrl: `${server.url}/`,
       bareUrl: `${server.url}${BARE_PATH}`,
       cpuSlowdown: PHONE_CPU_SLOWDOWN,
-      targets: false,
+      longTaskTarget: false,
       ratioLimit: RATIO_LIMITS.sameSite,
-      runs: reportedRuns,
+      gapLimit: PHONE_GAP_LIMIT_MS,
+      runs: options.runs,
     },
   ];
   /** @type {StartupFigures[]} */
@@ -226,8 +237,9 @@ async function main() {
         appUrl: `${other.url}/`,
         bareUrl: `${other.url}${BARE_PATH}`,
         cpuSlowdown: 1,
-        targets: true,
+        longTaskTarget: true,
         ratioLimit: RATIO_LIMITS.otherSite,
+        gapLimit: undefined,
         runs: options.runs,
       });
     }
@@ -286,21 +298,33 @@ async function main() {
   /** @type {Target[]} */
   const targets = startup.flatMap((setting) => {
     const longest = setting.app.longestTask.max;
+    const gap = setting.app.longestGap.median;
     return [
       {
         name: `first frame, app/bare median (${setting.name})`,
         value: setting.ratio.toFixed(3),
         limit: `≤ ${setting.ratioLimit}`,
         pass: setting.ratio <= setting.ratioLimit,
-        binding: setting.targets,
+        binding: true,
       },
       {
-        name: `longest task in the first ${WINDOW_MS / 1000} s (${setting.name})`,
+        name: `longest task in the first ${WINDOW_MS / 1000} s, the game's own apart (${setting.name})`,
         value: ms(longest),
         limit: `≤ ${ms(LIMITS.longTask)}`,
         pass: longest <= LIMITS.longTask,
-        binding: setting.targets,
+        binding: setting.longTaskTarget,
       },
+      ...(setting.gapLimit === undefined
+        ? []
+        : [
+            {
+              name: `longest wait between game frames, median (${setting.name})`,
+              value: ms(gap),
+              limit: `≤ ${ms(setting.gapLimit)}`,
+              pass: gap <= setting.gapLimit,
+              binding: true,
+            },
+          ]),
     ];
   });
   targets.push(
@@ -378,7 +402,7 @@ async function main() {
   if (missed.length) {
     log(`missed: ${missed.map((entry) => entry.name).join('; ')}`);
     // The bare page holds nothing but the game, so its own long tasks mean a busy machine.
-    const disturbed = startup.filter((setting) => setting.targets && setting.bare.longTasks > 0);
+    const disturbed = startup.filter((setting) => setting.bare.longTasks > 0);
     if (disturbed.length) {
       log(
         'the bare page had long tasks of its own too: the machine was busy, so run again when ' +
@@ -386,7 +410,7 @@ async function main() {
       );
     }
     for (const setting of startup) {
-      if (!setting.targets || setting.ratio <= setting.ratioLimit) continue;
+      if (setting.ratio <= setting.ratioLimit) continue;
       const [lost] = setting.phases;
       if (lost) {
         log(
@@ -430,9 +454,9 @@ function formatReport({
       `(load average ${machine.load.map((value) => value.toFixed(1)).join(' at the start, ')} at ` +
       `the end); ${machine.build}`,
     '',
-    `Cold start, from navigation start: ${runs} loads of each page (half as many in a setting ` +
-      `that is only reported), alternating, 390×844; tasks over ${LONG_TASK_MS} ms in the first ` +
-      `${WINDOW_MS} ms count as long.`,
+    `Cold start, from navigation start: ${runs} loads of each page, alternating, 390×844; tasks ` +
+      `over ${LONG_TASK_MS} ms in the first ${WINDOW_MS} ms count as long, and those in which ` +
+      "only the game's scripts ran are counted apart.",
   ];
   /**
    * @param {string} label
@@ -444,13 +468,14 @@ function formatReport({
     const rows = (page) => [
       row(`${page}: game document loaded`, setting[page].gameLoaded),
       row(`${page}: game's first frame after it`, setting[page].firstFrame),
-      row(`${page}: longest main-thread task`, setting[page].longestTask),
+      row(`${page}: longest main-thread task, the game's own apart`, setting[page].longestTask),
+      row(`${page}: longest task of the game's own`, setting[page].gameLongestTask),
       row(`${page}: longest wait between game frames`, setting[page].longestGap),
     ];
     const shown = setting.app.homeShown;
     lines.push(
       '',
-      `${setting.name}${setting.targets ? '' : ' (reported)'}:`,
+      `${setting.name}:`,
       table([
         ['', 'min', 'median', 'max'],
         ...rows('app'),
@@ -459,7 +484,8 @@ function formatReport({
       ]),
       `first frame, app/bare median: ${setting.ratio.toFixed(3)}; long tasks: ` +
         `${setting.app.longTasks} in the app's ${setting.runs} loads, ` +
-        `${setting.bare.longTasks} in the bare page's`,
+        `${setting.bare.longTasks} in the bare page's; the game's own: ` +
+        `${setting.app.gameLongTasks} in the app's, ${setting.bare.gameLongTasks} in the bare page's`,
       `the game's start by phase, medians, app against bare: ${setting.phases
         .map((entry) => `${entry.phase} ${ms(entry.app)} / ${ms(entry.bare)}`)
         .join('; ')}`,

@@ -43,8 +43,11 @@ function barePage(gameUrl) {
 /**
  * @typedef {object} FrameProbe what one frame recorded, in milliseconds since the Unix epoch
  * @property {number} timeOrigin
+ * @property {boolean} game whether this is the game's frame
  * @property {boolean} watchesLongTasks whether the browser reports long tasks to the frame
- * @property {Array<[number, number]>} longTasks start and duration of each long task
+ * @property {Array<[number, number, string]>} longTasks start, duration and the browser's name
+ *   for whose scripts ran in it, as this frame sees it: `self` for its own, `same-origin-ancestor`
+ *   for a page around it, `same-origin-descendant` for a frame inside it, and so on
  * @property {number | null} loaded when the game's load event fired
  * @property {number | null} firstFrame when the first animation frame after it ran
  * @property {number} longestGap longest time between two animation frames from then until the
@@ -62,6 +65,7 @@ function installProbe({ gamePath, windowMs, homePage }) {
   /** @type {FrameProbe} */
   const probe = {
     timeOrigin: origin,
+    game: location.pathname === gamePath,
     watchesLongTasks: false,
     longTasks: [],
     loaded: null,
@@ -73,7 +77,7 @@ function installProbe({ gamePath, windowMs, homePage }) {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        probe.longTasks.push([origin + entry.startTime, entry.duration]);
+        probe.longTasks.push([origin + entry.startTime, entry.duration, entry.name]);
       }
     }).observe({ type: 'longtask', buffered: true });
     probe.watchesLongTasks = PerformanceObserver.supportedEntryTypes.includes('longtask');
@@ -160,9 +164,12 @@ async function gameDocumentTiming(page) {
  * @property {number} documentReceived the game document's last byte
  * @property {number} gameLoaded the game document's load event
  * @property {number} firstFrame the game's first animation frame after it
- * @property {number} longestTask longest main-thread task in the window (0 for none)
- * @property {number} longTasks how many tasks in the window were long
+ * @property {number} longestTask longest main-thread task in the window (0 for none), the game's
+ *   own left out
+ * @property {number} longTasks how many tasks in the window were long, the game's own left out
  * @property {Array<[number, number]>} tasks start and duration of each of them
+ * @property {number} gameLongestTask longest task in the window that only the game's scripts ran
+ * @property {number} gameLongTasks how many of those were long
  * @property {number} longestGap longest time between two of the game's frames after the first
  * @property {number | null} homeShown when the app's home page appeared (null on the bare page)
  */
@@ -204,30 +211,48 @@ function phaseDelays(app, bare) {
 const SAME_TASK_MS = 1;
 
 /**
- * Long tasks of every frame in the window, once each: two frames on one thread may both report
- * the task that blocked them.
+ * Whether a frame's report of a long task says that the game's scripts alone ran in it: the
+ * game's frame calls it its own, or the top page one of a frame inside it (the only frame there
+ * is the game's). Whatever else ran in it (the page around the game, several frames, the browser
+ * cannot tell) is the app's.
+ * @param {FrameProbe} probe
+ * @param {string} name
+ */
+function isGameTask(probe, name) {
+  return probe.game ? name === 'self' : name.endsWith('-descendant');
+}
+
+/**
+ * Long tasks of every frame in the window, once each (two frames on one thread may both report
+ * the task that blocked them), the game's own apart: a stutter that the game causes itself is
+ * no fault of the page around it.
  * @param {Array<FrameProbe>} probes
  * @param {number} navigationStart
  */
 function longTasksIn(probes, navigationStart) {
-  /** @type {Array<[number, number]>} */
-  const tasks = [];
+  /** @type {Array<[number, number, boolean]>} start, duration, whether it was the game's */
+  const seen = [];
   for (const probe of probes) {
-    for (const [start, duration] of probe.longTasks) {
+    for (const [start, duration, name] of probe.longTasks) {
       const at = start - navigationStart;
       if (at >= WINDOW_MS || duration <= LONG_TASK_MS) continue;
-      const reported = tasks.some(
+      const reported = seen.some(
         ([other, length]) =>
           Math.abs(other - at) < SAME_TASK_MS && Math.abs(length - duration) < SAME_TASK_MS,
       );
-      if (!reported) tasks.push([at, duration]);
+      if (!reported) seen.push([at, duration, isGameTask(probe, name)]);
     }
   }
-  tasks.sort(([a], [b]) => a - b);
+  seen.sort(([a], [b]) => a - b);
+  /** @type {Array<[number, number]>} */
+  const tasks = seen.flatMap(([at, duration, game]) => (game ? [] : [[at, duration]]));
+  const game = seen.filter(([, , isGame]) => isGame).map(([, duration]) => duration);
   return {
     longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)),
     longTasks: tasks.length,
     tasks,
+    gameLongestTask: Math.max(0, ...game),
+    gameLongTasks: game.length,
   };
 }
 

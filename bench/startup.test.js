@@ -8,16 +8,20 @@ const { summary } = require('./stats');
 const START = 1_700_000_000_000;
 
 /**
- * A frame's probe holding these long tasks, given relative to the top page's navigation start.
- * @param {Array<[number, number]>} tasks
+ * A frame's probe holding these long tasks, given relative to the top page's navigation start,
+ * each with the name the frame gives it (its own, `self`, unless told).
+ * @param {Array<[number, number] | [number, number, string]>} tasks
+ * @param {{ game?: boolean }} [options] whether it is the game's frame
  * @returns {import('./startup').FrameProbe}
  */
-function frame(tasks) {
+function frame(tasks, { game = false } = {}) {
   return {
     timeOrigin: START,
+    game,
     watchesLongTasks: true,
     longTasks: tasks.map(
-      ([at, duration]) => /** @type {[number, number]} */ ([START + at, duration]),
+      ([at, duration, name = 'self']) =>
+        /** @type {[number, number, string]} */ ([START + at, duration, name]),
     ),
     loaded: null,
     firstFrame: null,
@@ -68,12 +72,56 @@ describe('longTasksIn', () => {
 
   test('tasks are placed on the top page clock, whatever the frame own origin', () => {
     /** @type {import('./startup').FrameProbe} */
-    const game = { ...frame([]), timeOrigin: START + 40, longTasks: [[START + 2990, 60]] };
+    const game = {
+      ...frame([]),
+      timeOrigin: START + 40,
+      longTasks: [[START + 2990, 60, 'same-origin-ancestor']],
+    };
     expect(longTasksIn([game], START)).toEqual({
       tasks: [[2990, 60]],
       longestTask: 60,
       longTasks: 1,
+      gameLongestTask: 0,
+      gameLongTasks: 0,
     });
+  });
+
+  // The game's own tasks are counted apart; a task in which the page around it ran, or several
+  // frames did, is the app's.
+  test.each([
+    [
+      "the game's frame reports its own task",
+      [frame([]), frame([[200, 90]], { game: true })],
+      { longestTask: 0, longTasks: 0, gameLongestTask: 90, gameLongTasks: 1 },
+    ],
+    [
+      'the top page reports a task of the game inside it',
+      [frame([[200, 90, 'same-origin-descendant']]), frame([[200.3, 90]], { game: true })],
+      { longestTask: 0, longTasks: 0, gameLongestTask: 90, gameLongTasks: 1 },
+    ],
+    [
+      'the game is blocked by a task of the page around it',
+      [frame([[300, 70]]), frame([[300.2, 70, 'same-origin-ancestor']], { game: true })],
+      { longestTask: 70, longTasks: 1, gameLongestTask: 0, gameLongTasks: 0 },
+    ],
+    [
+      'a task that ran scripts of several frames',
+      [frame([[400, 65, 'multiple-contexts']]), frame([], { game: true })],
+      { longestTask: 65, longTasks: 1, gameLongestTask: 0, gameLongTasks: 0 },
+    ],
+    [
+      "the game's and the app's tasks in one load",
+      [
+        frame([
+          [100, 120, 'same-origin-descendant'],
+          [500, 60],
+        ]),
+        frame([], { game: true }),
+      ],
+      { longestTask: 60, longTasks: 1, gameLongestTask: 120, gameLongTasks: 1, tasks: [[500, 60]] },
+    ],
+  ])('%s', (_, probes, expected) => {
+    expect(longTasksIn(probes, START)).toMatchObject(expected);
   });
 });
 
@@ -92,6 +140,8 @@ function load([requested, download, load, frame]) {
     longestTask: 0,
     longTasks: 0,
     tasks: [],
+    gameLongestTask: 0,
+    gameLongTasks: 0,
     longestGap: 0,
     homeShown: null,
   };

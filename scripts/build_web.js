@@ -9,7 +9,14 @@
 // options that pass through are PASSED_OPTIONS below, and any other is refused before the export)
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { readdirSync, readFileSync, readlinkSync, realpathSync, writeFileSync } = require('node:fs');
+const {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  realpathSync,
+  writeFileSync,
+} = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const { AppSettingsError, readAppSettings } = require('./app_settings');
@@ -297,6 +304,30 @@ function minify(code) {
   return result.code;
 }
 
+/** V8's hint that every function of the file runs while the page starts (Chromium 136 and later). */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the app's scripts, the ones the exported page names, for V8 to compile in full while it
+ * streams them in, on a thread of its own. Otherwise each function is compiled on the main thread
+ * when it first runs; as the start-up runs most of the bundle, that compiling was most of the time
+ * of its longest tasks, which a game on the same thread sees as missed frames. Other engines read the hint as a comment. Each source map's lines move down
+ * by the one line added.
+ * @param {string} outDir
+ * @param {string} html the exported index.html
+ */
+function addCompileHints(outDir, html) {
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]+\.js)"/gi)) {
+    const file = join(outDir, src ?? '');
+    writeFileSync(file, `${COMPILE_ALL_HINT}\n${readFileSync(file, 'utf8')}`);
+    const map = `${file}.map`;
+    if (!existsSync(map)) continue;
+    const sourceMap = JSON.parse(readFileSync(map, 'utf8'));
+    sourceMap.mappings = `;${sourceMap.mappings}`;
+    writeFileSync(map, JSON.stringify(sourceMap));
+  }
+}
+
 /**
  * @param {string} outDir
  * @param {Record<string, string>} [env] build settings on top of the current environment
@@ -323,7 +354,9 @@ function buildWeb(outDir, env = {}, options = {}) {
     env: fullEnv,
   });
   const index = join(outDir, 'index.html');
-  writeFileSync(index, withPageSettings(readFileSync(index, 'utf8'), settings.gameUrl));
+  const exported = readFileSync(index, 'utf8');
+  addCompileHints(outDir, exported);
+  writeFileSync(index, withPageSettings(exported, settings.gameUrl));
 }
 
 /**
@@ -342,11 +375,12 @@ function withPageSettings(html, gameUrl) {
 }
 
 module.exports = {
+  addCompileHints,
+  BuildRefusedError,
+  buildArgs,
   buildWeb,
   contentSecurityPolicy,
   exportEnv,
-  BuildRefusedError,
-  buildArgs,
   refuseLinksInPublic,
   minify,
   optimisations,

@@ -5,6 +5,7 @@ const {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -14,6 +15,7 @@ const { join } = require('node:path');
 
 const { AppSettingsError } = require('./app_settings');
 const {
+  addCompileHints,
   BuildRefusedError,
   buildArgs,
   buildWeb,
@@ -170,6 +172,39 @@ describe('links in the public folder', () => {
     expect(() => refuseLinksInPublic(root, { EXPO_PUBLIC_FOLDER: 'site' })).toThrow(
       /^site\/game\/a\.html is a link .* \(and 1 more\)/,
     );
+  });
+});
+
+describe('the compile hint', () => {
+  /** @type {string} */
+  let dir;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'compile-hint-'));
+    mkdirSync(join(dir, 'js'));
+    writeFileSync(join(dir, 'js', 'app.js'), 'run();\n//# sourceMappingURL=app.js.map');
+    writeFileSync(
+      join(dir, 'js', 'app.js.map'),
+      JSON.stringify({ sources: ['a.ts'], mappings: 'AAAA' }),
+    );
+    writeFileSync(join(dir, 'js', 'other.js'), 'later();');
+    writeFileSync(join(dir, 'js', 'unnamed.js'), 'never();');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("goes on top of the page's scripts, and their source maps move down by its line", () => {
+    addCompileHints(
+      dir,
+      '<script src="/js/app.js" defer></script><script src="/js/other.js"></script>' +
+        '<script src="https://cdn.example/x.js"></script><script>inline()</script>',
+    );
+    const read = (/** @type {string} */ name) => readFileSync(join(dir, 'js', name), 'utf8');
+    expect(read('app.js')).toBe(
+      '//# allFunctionsCalledOnLoad\nrun();\n//# sourceMappingURL=app.js.map',
+    );
+    expect(JSON.parse(read('app.js.map'))).toEqual({ sources: ['a.ts'], mappings: ';AAAA' });
+    expect(read('other.js')).toBe('//# allFunctionsCalledOnLoad\nlater();');
+    // A script the page does not name stays as it is.
+    expect(read('unnamed.js')).toBe('never();');
   });
 });
 
