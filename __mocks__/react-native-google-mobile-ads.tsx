@@ -4,9 +4,10 @@
 // ...); only the native side behind that host view is absent. Tests fire native events at the
 // host view as the device would, and read from `bannerAdInstances` which `BannerAd`s are mounted:
 // on a device, mounting one requests an ad and unmounting it destroys the ad. `mobileAds()` is the
-// library's own `MobileAds` too, over a stand-in for its native SDK module (`nativeMobileAds`), and
+// library's own `MobileAds` too, over a stand-in for its native SDK module (`nativeMobileAds`),
 // `AdsConsent` is the library's own, over a stand-in for its native consent module
-// (`nativeConsent`).
+// (`nativeConsent`), and `InterstitialAd` and `RewardedAd` are the library's own, over stand-ins
+// for their native modules (`nativeFullScreen`) that send their events as the device does.
 import path from 'path';
 import { useEffect, useRef, type ComponentType } from 'react';
 import type { BannerAdProps } from 'react-native-google-mobile-ads';
@@ -45,6 +46,7 @@ let pendingStart: Promise<unknown[]> | undefined;
 export const nativeMobileAds = {
   initialize: jest.fn((): Promise<unknown[]> => pendingStart ?? Promise.resolve([])),
   setRequestConfiguration: jest.fn((_configuration?: object) => Promise.resolve()),
+  setAppMuted: jest.fn((_muted: boolean) => undefined),
   /** Makes every later `initialize` wait until the test settles it. */
   holdInitialize() {
     let settle!: { complete: () => void; fail: (error: Error) => void };
@@ -56,6 +58,7 @@ export const nativeMobileAds = {
   reset() {
     nativeMobileAds.initialize.mockClear();
     nativeMobileAds.setRequestConfiguration.mockClear();
+    nativeMobileAds.setAppMuted.mockClear();
     pendingStart = undefined;
   },
 };
@@ -77,6 +80,78 @@ jest.doMock(path.join(specs, 'NativeGoogleMobileAdsModule.js'), () => ({
 jest.doMock(path.join(specs, 'NativeAppModule.js'), () => ({
   __esModule: true,
   default: nativeAppModule,
+}));
+
+/**
+ * Stands in for one of the native full-screen modules (`RNGoogleMobileAdsInterstitialModule`,
+ * `RNGoogleMobileAdsRewardedModule`). It records what the library asks of it, and `send` delivers
+ * an event as the native side does: through the app module's event emitter, under the format's
+ * event name, with the request's id and unit id, so the library's own routing brings it to the
+ * ad it belongs to.
+ */
+interface LoadRequest {
+  requestId: number;
+  unitId: string;
+}
+
+function fullScreenModule(eventName: string) {
+  // Taken now, so the events reach the emitter that this copy of the library listens to.
+  const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+  const standIn = {
+    load: jest.fn((_requestId: number, _unitId: string, _options: object) => undefined),
+    /** Answers at once, as the native side does once it has handed the ad to the SDK. */
+    show: jest.fn((_requestId: number, _unitId: string, _options?: object): Promise<void> =>
+      Promise.resolve(),
+    ),
+    destroy: jest.fn((_requestId: number) => undefined),
+    /** The last request sent to the network, which the next event answers. */
+    lastLoad(): LoadRequest {
+      const call = standIn.load.mock.calls.at(-1);
+      if (!call) throw new Error(`no ${eventName} was loaded`);
+      return { requestId: call[0], unitId: call[1] };
+    },
+    send(
+      type: string,
+      extra: { error?: object; data?: object } = {},
+      to: LoadRequest = standIn.lastLoad(),
+    ): void {
+      DeviceEventEmitter.emit(`rnapp_${eventName}`, {
+        requestId: to.requestId,
+        adUnitId: to.unitId,
+        body: { type, ...extra },
+        eventName,
+      });
+    },
+    resetStandIn(): void {
+      standIn.load.mockClear();
+      standIn.show.mockReset();
+      standIn.show.mockImplementation(() => Promise.resolve());
+      standIn.destroy.mockClear();
+    },
+  };
+  return standIn;
+}
+
+export const nativeFullScreen = {
+  interstitial: fullScreenModule('google_mobile_ads_interstitial_event'),
+  rewarded: fullScreenModule('google_mobile_ads_rewarded_event'),
+};
+
+jest.doMock(path.join(specs, 'NativeInterstitialModule.js'), () => ({
+  __esModule: true,
+  default: {
+    interstitialLoad: nativeFullScreen.interstitial.load,
+    interstitialShow: nativeFullScreen.interstitial.show,
+    interstitialDestroy: nativeFullScreen.interstitial.destroy,
+  },
+}));
+jest.doMock(path.join(specs, 'NativeRewardedModule.js'), () => ({
+  __esModule: true,
+  default: {
+    rewardedLoad: nativeFullScreen.rewarded.load,
+    rewardedShow: nativeFullScreen.rewarded.show,
+    rewardedDestroy: nativeFullScreen.rewarded.destroy,
+  },
 }));
 
 /** What the device's consent SDK holds for the app, as the native module reports it. */
@@ -169,6 +244,21 @@ export const {
   AdsConsentPrivacyOptionsRequirementStatus,
   AdsConsentStatus,
 } = require(consentSpec) as typeof import('react-native-google-mobile-ads');
+export const { InterstitialAd } = require(
+  path.join(LIBRARY, 'ads/InterstitialAd'),
+) as typeof import('react-native-google-mobile-ads');
+export const { RewardedAd } = require(
+  path.join(LIBRARY, 'ads/RewardedAd'),
+) as typeof import('react-native-google-mobile-ads');
+export const { AdEventType } = require(
+  path.join(LIBRARY, 'AdEventType'),
+) as typeof import('react-native-google-mobile-ads');
+export const { RewardedAdEventType } = require(
+  path.join(LIBRARY, 'RewardedAdEventType'),
+) as typeof import('react-native-google-mobile-ads');
+export const { TestIds } = require(
+  path.join(LIBRARY, 'TestIds'),
+) as typeof import('react-native-google-mobile-ads');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The library's own enums of the request configuration.

@@ -1,13 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import mobileAds, {
+  AdEventType,
   AdsConsent,
   AdsConsentDebugGeography,
   AdsConsentPrivacyOptionsRequirementStatus,
   AgeRestrictedTreatment,
   BannerAd,
   MaxAdContentRating,
+  InterstitialAd,
+  RewardedAd,
+  RewardedAdEventType,
   type AdsConsentInfo,
   type AdsConsentInfoOptions,
+  type AdEventsListener,
   type BannerAdProps,
   type RequestConfiguration,
 } from 'react-native-google-mobile-ads';
@@ -20,6 +25,10 @@ import type {
   Banner,
   BannerSize,
   CreateBannerOptions,
+  FullScreenAd,
+  FullScreenAdReports,
+  FullScreenAds,
+  FullScreenFormat,
 } from './ads_client.types';
 import { isForeground, whenForeground } from './app_foreground';
 import { ChangeNotifier } from './change_notifier';
@@ -210,6 +219,83 @@ function start(): Promise<void> {
   decided ??= config.adsConsent ? gatherConsent() : allow();
   return decided;
 }
+/**
+ * One of the library's full-screen ads behind the client's contract. The library's ad can be
+ * loaded again after a close, but a show that the native side refused leaves it marked as
+ * showing, so each load gets an ad of its own, and the caller destroys it after its one show.
+ */
+function createFullScreenAd(
+  format: FullScreenFormat,
+  unitId: string,
+  reports: FullScreenAdReports,
+): FullScreenAd {
+  let showRequested = false;
+  let shown = false;
+  let destroyed = false;
+  // One report per outcome of the show, whichever of the event and the promise comes first.
+  const failedToShow = (error: unknown) => {
+    if (shown || destroyed) return;
+    shown = true;
+    reports.onFailedToShow(error instanceof Error ? error : new Error(String(error)));
+  };
+  const onEvent: AdEventsListener<AdEventType | RewardedAdEventType> = ({ type, payload }) => {
+    switch (type) {
+      case AdEventType.LOADED:
+      case RewardedAdEventType.LOADED:
+        reports.onLoaded();
+        break;
+      case AdEventType.ERROR:
+        // The library sends load and show errors alike; which it was follows from `show`.
+        if (showRequested) failedToShow(payload);
+        else reports.onFailedToLoad(payload as Error);
+        break;
+      case AdEventType.OPENED:
+        reports.onOpened();
+        break;
+      case RewardedAdEventType.EARNED_REWARD:
+        reports.onEarnedReward();
+        break;
+      case AdEventType.CLOSED:
+        if (shown) break;
+        shown = true;
+        reports.onClosed();
+        break;
+    }
+  };
+  let ad: InterstitialAd | RewardedAd;
+  if (format === 'rewarded') {
+    const rewarded = RewardedAd.createForAdRequest(unitId);
+    rewarded.addAdEventsListener(onEvent);
+    ad = rewarded;
+  } else {
+    const interstitial = InterstitialAd.createForAdRequest(unitId);
+    interstitial.addAdEventsListener(onEvent as AdEventsListener<AdEventType>);
+    ad = interstitial;
+  }
+  return {
+    load() {
+      // Like a banner's request, it waits for the SDK's start and the consent step.
+      void start().then(() => {
+        if (destroyed) return;
+        if (permission.state === 'allowed') ad.load();
+        else reports.onFailedToLoad(new Error('Ads may not be requested now.'));
+      });
+    },
+    show() {
+      if (showRequested || destroyed) return;
+      showRequested = true;
+      try {
+        ad.show().catch(failedToShow);
+      } catch (error) {
+        failedToShow(error);
+      }
+    },
+    destroy() {
+      destroyed = true;
+      ad.destroy();
+    },
+  };
+}
 
 export const adsClient = {
   start(): void {
@@ -249,4 +335,8 @@ export const adsClient = {
     await gatherConsent();
     await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
   },
-} satisfies AdsClient & AdsPrivacyOptions;
+  createFullScreenAd,
+  setMuted(muted: boolean): void {
+    mobileAds().setAppMuted(muted);
+  },
+} satisfies AdsClient & AdsPrivacyOptions & FullScreenAds;

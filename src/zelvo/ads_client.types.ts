@@ -83,3 +83,49 @@ export interface AdsPrivacyOptions {
   /** Shows the privacy options form, after the consent information has been updated. */
   showPrivacyOptions(): Promise<void>;
 }
+
+/** The two full-screen formats the app shows. */
+export type FullScreenFormat = 'interstitial' | 'rewarded';
+
+/** What the client reports about one full-screen ad. */
+export interface FullScreenAdReports {
+  onLoaded(): void;
+  onFailedToLoad(error: Error): void;
+  /** The ad covers the app. */
+  onOpened(): void;
+  /** Rewarded ads only; iOS reports it before the close, so the close is where it is decided. */
+  onEarnedReward(): void;
+  /** The player is back in the app. */
+  onClosed(): void;
+  /** `show` did not put the ad up; it will not be shown. */
+  onFailedToShow(error: Error): void;
+}
+
+/** One full-screen ad: loaded once, shown at most once, then let go. */
+export interface FullScreenAd {
+  /** Requests the ad; how it went is reported. */
+  load(): void;
+  /** Puts a loaded ad up; opened, closed or failed to show is reported. */
+  show(): void;
+  /** Lets go of the ad; nothing is reported about it afterwards. */
+  destroy(): void;
+}
+
+/**
+ * Full-screen ads, which only the native client has. Everything here waits for the SDK's start,
+ * and so for the same consent step as the banner.
+ */
+export interface FullScreenAds {
+  /**
+   * Settles once the SDK is ready for requests: true when it has started, false when no ad may
+   * be requested in this process (consent refused).
+   */
+  whenStarted(): Promise<boolean>;
+  createFullScreenAd(
+    format: FullScreenFormat,
+    unitId: string,
+    reports: FullScreenAdReports,
+  ): FullScreenAd;
+  /** Mutes (or unmutes) every ad the SDK plays; muted video ads are fewer. */
+  setMuted(muted: boolean): void;
+}
