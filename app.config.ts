@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './config/android_permissions';
-import { isReleaseBuild, readBuildSettings } from './config/build_settings';
+import { isReleaseBuild, readBuildSettings, servesAds } from './config/build_settings';
 import { ADMOB_SKADNETWORK_IDS } from './config/skadnetwork_ids';
 import { PALETTE } from './src/zelvo/theme_definition';
 
@@ -12,6 +12,8 @@ import { PALETTE } from './src/zelvo/theme_definition';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  // Any ad unit for iOS (banner or ad breaks) means the build serves ads there.
+  const iosAds = servesAds(settings, 'ios');
   return {
     ...config,
     name: 'Tegrola',
@@ -71,11 +73,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           androidAppId: settings.admobAndroidAppId,
           iosAppId: settings.admobIosAppId,
           // Only a build that serves ads on iOS declares the ad networks that attribute them.
-          ...(settings.iosBannerAdUnitId ? { skAdNetworkItems: ADMOB_SKADNETWORK_IDS } : {}),
+          ...(iosAds ? { skAdNetworkItems: ADMOB_SKADNETWORK_IDS } : {}),
           // With consent, measurement waits for it; and iOS, where it serves ads, may ask for
           // App Tracking Transparency in the consent flow.
           ...(settings.adsConsent === 'on' ? { delayAppMeasurementInit: true } : {}),
-          ...(settings.adsConsent === 'on' && settings.iosBannerAdUnitId
+          ...(settings.adsConsent === 'on' && iosAds
             ? { userTrackingUsageDescription: settings.iosTrackingUsageDescription }
             : {}),
         },

@@ -11,6 +11,7 @@ const APP_CONFIG_FILES = [
   'config',
   'plugins',
   'src/zelvo/theme_definition.js',
+  'src/ad_breaks/pacing.js',
 ];
 
 /**

@@ -1,4 +1,5 @@
 // @ts-check
+const { INTERSTITIAL_INTERVAL_SECONDS } = require('../src/ad_breaks/pacing');
 // Node's own parser, which Expo evaluates the app config with (a test runtime may swap the global
 // one for a polyfill without international domain names).
 const { URL } = require('node:url');
@@ -21,6 +22,11 @@ const TEST_AD_IDS = Object.freeze({
   androidAppId: 'ca-app-pub-3940256099942544~3347511713',
   iosAppId: 'ca-app-pub-3940256099942544~1458002511',
   androidBannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  // The ads library's `TestIds.INTERSTITIAL` and `TestIds.REWARDED` on each platform.
+  androidInterstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  iosInterstitialAdUnitId: 'ca-app-pub-3940256099942544/4411468910',
+  androidRewardedAdUnitId: 'ca-app-pub-3940256099942544/5224354917',
+  iosRewardedAdUnitId: 'ca-app-pub-3940256099942544/1712485313',
 });
 
 /** Every test app and ad unit id Google publishes belongs to this publisher. */
@@ -88,6 +94,16 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
  *   under the age of consent.
  * @property {MaxAdContentRating} [maxAdContentRating] The highest content rating of the ads
  *   served, set before the ads SDK starts.
+ * @property {string} [androidInterstitialAdUnitId] Interstitial ad unit id for the game's ad
+ *   breaks on Android; Google's test unit by default outside production, absent means none.
+ * @property {string} [iosInterstitialAdUnitId] The same on iOS.
+ * @property {string} [androidRewardedAdUnitId] Rewarded ad unit id for the game's rewarded breaks
+ *   on Android; Google's test unit by default outside production, absent means none.
+ * @property {string} [iosRewardedAdUnitId] The same on iOS.
+ * @property {number} interstitialIntervalSeconds Least time between two interstitials, from the
+ *   close of one; the session's first is not held back.
+ * @property {string} [privacyPolicyUrl] The publisher's privacy policy (https), which the game's
+ *   menu can open; a production build for Android or iOS needs it.
  */
 
 /** What each value of `ADS_CONSENT` means, for the messages that ask for it. */
@@ -148,6 +164,12 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'IOS_TRACKING_USAGE_DESCRIPTION',
   'AGE_RESTRICTED_TREATMENT',
   'MAX_AD_CONTENT_RATING',
+  'ANDROID_INTERSTITIAL_AD_UNIT_ID',
+  'IOS_INTERSTITIAL_AD_UNIT_ID',
+  'ANDROID_REWARDED_AD_UNIT_ID',
+  'IOS_REWARDED_AD_UNIT_ID',
+  'INTERSTITIAL_INTERVAL_SECONDS',
+  'PRIVACY_POLICY_URL',
 ]);
 
 class BuildSettingsError extends Error {
@@ -394,16 +416,104 @@ function parseAdsConsent(env, appEnv) {
 /**
  * What a production build for Android or iOS needs on top of `readBuildSettings`: an explicit
  * `ADS_CONSENT`, since in the EEA, the UK and Switzerland Google serves only limited ads to an
- * app that gathers no consent.
+ * app that gathers no consent; and a privacy policy, which both stores ask the app to link to
+ * (App Store Review Guideline 5.1.1(i), Google Play's User Data policy).
  * @param {BuildSettings} settings
  * @returns {void}
  */
 function requireNativeReleaseSettings(settings) {
-  if (settings.appEnv === 'production' && settings.adsConsent === undefined) {
+  if (settings.appEnv !== 'production') return;
+  if (settings.adsConsent === undefined) {
     throw new BuildSettingsError(
       `ADS_CONSENT is required for ${buildKind(settings.appEnv)} for Android or iOS: ${ADS_CONSENT_VALUES}`,
     );
   }
+  if (settings.privacyPolicyUrl === undefined) {
+    throw new BuildSettingsError(
+      `PRIVACY_POLICY_URL is required for ${buildKind(settings.appEnv)} for Android or iOS: both stores ask for a privacy policy that the app links to`,
+    );
+  }
+}
+
+/**
+ * An ad unit for the game's ad breaks: Google's test unit by default outside production, where
+ * it is optional (a format without one is never shown).
+ * @param {Env} env
+ * @param {string} name
+ * @param {string} testUnit
+ * @param {AppEnv} appEnv
+ * @returns {string | undefined}
+ */
+function parseBreakAdUnitId(env, name, testUnit, appEnv) {
+  const value = parseId(env, name, AD_UNIT_ID, AD_UNIT_ID_KIND, appEnv);
+  if (value !== undefined) return value;
+  return appEnv === 'production' ? undefined : testUnit;
+}
+
+/**
+ * @param {Env} env
+ * @returns {number}
+ */
+function parseInterstitialInterval(env) {
+  const value = read(env, 'INTERSTITIAL_INTERVAL_SECONDS');
+  if (value === undefined) return INTERSTITIAL_INTERVAL_SECONDS.default;
+  const seconds = /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!(seconds >= INTERSTITIAL_INTERVAL_SECONDS.min)) {
+    throw new BuildSettingsError(
+      `INTERSTITIAL_INTERVAL_SECONDS must be a whole number of seconds, ${INTERSTITIAL_INTERVAL_SECONDS.min} or more, got "${value}"`,
+    );
+  }
+  return seconds;
+}
+
+/**
+ * @param {Env} env
+ * @returns {string | undefined}
+ */
+function parsePrivacyPolicyUrl(env) {
+  const value = read(env, 'PRIVACY_POLICY_URL');
+  if (value === undefined) return undefined;
+  /** @type {URL | undefined} */
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.protocol !== 'https:' || url.hostname === '') {
+    throw new BuildSettingsError(
+      `PRIVACY_POLICY_URL must be an absolute https address, got "${value}"`,
+    );
+  }
+  if (url.username || url.password) {
+    throw new BuildSettingsError(
+      'PRIVACY_POLICY_URL must not hold a user name or password (user:pass@)',
+    );
+  }
+  return url.href;
+}
+
+/**
+ * Whether a build serves ads on a platform: any of its ad units (banner, interstitial, rewarded)
+ * decides, for the SDK's start, the consent step and what the native project declares for ads.
+ * @param {Pick<BuildSettings, 'androidBannerAdUnitId' | 'iosBannerAdUnitId' | 'androidInterstitialAdUnitId' | 'iosInterstitialAdUnitId' | 'androidRewardedAdUnitId' | 'iosRewardedAdUnitId'>} settings
+ * @param {'android' | 'ios'} platform
+ * @returns {boolean}
+ */
+function servesAds(settings, platform) {
+  const units =
+    platform === 'android'
+      ? [
+          settings.androidBannerAdUnitId,
+          settings.androidInterstitialAdUnitId,
+          settings.androidRewardedAdUnitId,
+        ]
+      : [
+          settings.iosBannerAdUnitId,
+          settings.iosInterstitialAdUnitId,
+          settings.iosRewardedAdUnitId,
+        ];
+  return units.some(Boolean);
 }
 
 /**
@@ -474,7 +584,25 @@ function readBuildSettings(env) {
     orientation: parseOrientation(env),
     ...parseAdsConsent(env, appEnv),
     ...parseAdAudience(env),
+    interstitialIntervalSeconds: parseInterstitialInterval(env),
   };
+  /** @type {[keyof BuildSettings & `${string}AdUnitId`, string, string][]} */
+  const breakUnits = [
+    [
+      'androidInterstitialAdUnitId',
+      'ANDROID_INTERSTITIAL_AD_UNIT_ID',
+      TEST_AD_IDS.androidInterstitialAdUnitId,
+    ],
+    ['iosInterstitialAdUnitId', 'IOS_INTERSTITIAL_AD_UNIT_ID', TEST_AD_IDS.iosInterstitialAdUnitId],
+    ['androidRewardedAdUnitId', 'ANDROID_REWARDED_AD_UNIT_ID', TEST_AD_IDS.androidRewardedAdUnitId],
+    ['iosRewardedAdUnitId', 'IOS_REWARDED_AD_UNIT_ID', TEST_AD_IDS.iosRewardedAdUnitId],
+  ];
+  for (const [field, name, testUnit] of breakUnits) {
+    const unit = parseBreakAdUnitId(env, name, testUnit, appEnv);
+    if (unit !== undefined) settings[field] = unit;
+  }
+  const privacyPolicyUrl = parsePrivacyPolicyUrl(env);
+  if (privacyPolicyUrl !== undefined) settings.privacyPolicyUrl = privacyPolicyUrl;
   // Opt-in: without it iOS keeps its placeholder, so there is no test-id default.
   const iosBannerAdUnitId = parseId(
     env,
@@ -503,6 +631,7 @@ module.exports = {
   ORIENTATIONS,
   TEST_AD_IDS,
   isReleaseBuild,
+  servesAds,
   readBuildSettings,
   requireNativeReleaseSettings,
 };

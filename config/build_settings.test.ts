@@ -16,7 +16,12 @@ const REAL = {
   ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
 };
-const PRODUCTION = { ...REAL, APP_ENV: 'production', GAME_URL: 'https://games.example/' };
+const PRODUCTION = {
+  ...REAL,
+  APP_ENV: 'production',
+  GAME_URL: 'https://games.example/',
+  PRIVACY_POLICY_URL: 'https://publisher.example/privacy',
+};
 
 /** Google's iOS test banner: a test id that is not among the defaults. */
 const IOS_TEST_BANNER = 'ca-app-pub-3940256099942544/2934735716';
@@ -29,6 +34,11 @@ describe('readBuildSettings', () => {
       admobAndroidAppId: TEST_AD_IDS.androidAppId,
       admobIosAppId: TEST_AD_IDS.iosAppId,
       androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
+      androidInterstitialAdUnitId: TEST_AD_IDS.androidInterstitialAdUnitId,
+      iosInterstitialAdUnitId: TEST_AD_IDS.iosInterstitialAdUnitId,
+      androidRewardedAdUnitId: TEST_AD_IDS.androidRewardedAdUnitId,
+      iosRewardedAdUnitId: TEST_AD_IDS.iosRewardedAdUnitId,
+      interstitialIntervalSeconds: 120,
       orientation: 'default',
     });
   });
@@ -40,6 +50,11 @@ describe('readBuildSettings', () => {
         GAME_URL: ' https://games.example/t ',
         IOS_BANNER_AD_UNIT_ID: ' ca-app-pub-1111111111111111/5555555555 ',
         ORIENTATION: ' landscape ',
+        ANDROID_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666661',
+        IOS_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666662',
+        ANDROID_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666663',
+        IOS_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666664',
+        INTERSTITIAL_INTERVAL_SECONDS: ' 45 ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -48,6 +63,12 @@ describe('readBuildSettings', () => {
       admobIosAppId: REAL.ADMOB_IOS_APP_ID,
       androidBannerAdUnitId: REAL.ANDROID_BANNER_AD_UNIT_ID,
       iosBannerAdUnitId: 'ca-app-pub-1111111111111111/5555555555',
+      androidInterstitialAdUnitId: 'ca-app-pub-1111111111111111/6666666661',
+      iosInterstitialAdUnitId: 'ca-app-pub-1111111111111111/6666666662',
+      androidRewardedAdUnitId: 'ca-app-pub-1111111111111111/6666666663',
+      iosRewardedAdUnitId: 'ca-app-pub-1111111111111111/6666666664',
+      interstitialIntervalSeconds: 45,
+      privacyPolicyUrl: 'https://publisher.example/privacy',
       orientation: 'landscape',
     });
   });
@@ -397,6 +418,10 @@ describe('ad identifiers', () => {
     ['ANDROID_BANNER_AD_UNIT_ID', TEST_AD_IDS.androidBannerAdUnitId],
     ['ANDROID_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9214589741'],
     ['IOS_BANNER_AD_UNIT_ID', IOS_TEST_BANNER],
+    ['ANDROID_INTERSTITIAL_AD_UNIT_ID', TEST_AD_IDS.androidInterstitialAdUnitId],
+    ['IOS_INTERSTITIAL_AD_UNIT_ID', TEST_AD_IDS.iosInterstitialAdUnitId],
+    ['ANDROID_REWARDED_AD_UNIT_ID', TEST_AD_IDS.androidRewardedAdUnitId],
+    ['IOS_REWARDED_AD_UNIT_ID', TEST_AD_IDS.iosRewardedAdUnitId],
   ])('a production build refuses %s set to the test id %s', (name, value) => {
     expect(() => readBuildSettings({ ...PRODUCTION, [name]: value })).toThrow(
       `${name} is one of Google's test identifiers ("${value}"); a production build (APP_ENV=production) needs the app's own`,
@@ -416,5 +441,92 @@ describe('ad identifiers', () => {
       androidBannerAdUnitId: TEST_AD_IDS.androidBannerAdUnitId,
       iosBannerAdUnitId: IOS_TEST_BANNER,
     });
+  });
+});
+
+describe('ad breaks', () => {
+  // Google's test units stand in outside production; a production build has only what it names.
+  test.each<[string, Env, boolean]>([
+    ['development', {}, true],
+    ['preview', { APP_ENV: 'preview', GAME_URL: 'https://games.example/' }, true],
+    ['production', PRODUCTION, false],
+  ])('a %s build without ad break units: test units %s', (_, env, testUnits) => {
+    const settings = readBuildSettings(env);
+    const units = [
+      settings.androidInterstitialAdUnitId,
+      settings.iosInterstitialAdUnitId,
+      settings.androidRewardedAdUnitId,
+      settings.iosRewardedAdUnitId,
+    ];
+    expect(units).toEqual(
+      testUnits
+        ? [
+            TEST_AD_IDS.androidInterstitialAdUnitId,
+            TEST_AD_IDS.iosInterstitialAdUnitId,
+            TEST_AD_IDS.androidRewardedAdUnitId,
+            TEST_AD_IDS.iosRewardedAdUnitId,
+          ]
+        : [undefined, undefined, undefined, undefined],
+    );
+  });
+
+  it('refuses an ad break unit that is not an ad unit id', () => {
+    expect(() => readBuildSettings({ IOS_REWARDED_AD_UNIT_ID: 'ca-app-pub-1~2' })).toThrow(
+      'IOS_REWARDED_AD_UNIT_ID must be an AdMob ad unit id (ca-app-pub-…/…), got "ca-app-pub-1~2"',
+    );
+  });
+
+  test.each<[string, number]>([
+    ['30', 30],
+    ['120', 120],
+    [' 600 ', 600],
+  ])('INTERSTITIAL_INTERVAL_SECONDS takes %j', (value, seconds) => {
+    expect(
+      readBuildSettings({ INTERSTITIAL_INTERVAL_SECONDS: value }).interstitialIntervalSeconds,
+    ).toBe(seconds);
+  });
+
+  test.each(['29', '0', '-30', '1.5', '2m', '1e3'])(
+    'INTERSTITIAL_INTERVAL_SECONDS refuses %j in one line',
+    (value) => {
+      expect(() => readBuildSettings({ INTERSTITIAL_INTERVAL_SECONDS: value })).toThrow(
+        `INTERSTITIAL_INTERVAL_SECONDS must be a whole number of seconds, 30 or more, got "${value}"`,
+      );
+    },
+  );
+});
+
+describe('PRIVACY_POLICY_URL', () => {
+  it('is optional outside production, and normalised', () => {
+    expect(readBuildSettings({})).not.toHaveProperty('privacyPolicyUrl');
+    expect(
+      readBuildSettings({ PRIVACY_POLICY_URL: 'https://Publisher.example' }).privacyPolicyUrl,
+    ).toBe('https://publisher.example/');
+  });
+
+  test.each<[string, string]>([
+    ['http://publisher.example/privacy', 'must be an absolute https address'],
+    ['publisher.example/privacy', 'must be an absolute https address'],
+    ['javascript:alert(1)', 'must be an absolute https address'],
+    ['https://user:secret@publisher.example/', 'must not hold a user name or password'],
+  ])('refuses %s', (value, message) => {
+    expect(() => readBuildSettings({ PRIVACY_POLICY_URL: value })).toThrow(
+      `PRIVACY_POLICY_URL ${message}`,
+    );
+  });
+
+  it('is required for a production build for Android or iOS, not for a web export', () => {
+    const { PRIVACY_POLICY_URL: _, ...withoutPolicy } = PRODUCTION;
+    const env = { ...withoutPolicy, ADS_CONSENT: 'off' };
+    expect(() => requireNativeReleaseSettings(readBuildSettings(env))).toThrow(
+      'PRIVACY_POLICY_URL is required for a production build (APP_ENV=production) for Android or iOS: both stores ask for a privacy policy that the app links to',
+    );
+    expect(() => readBuildSettings({ ...env, EAS_BUILD_PLATFORM: 'ios' })).toThrow(
+      'PRIVACY_POLICY_URL is required',
+    );
+    expect(() => readBuildSettings({ ...env, EAS_BUILD_PLATFORM: 'web' })).not.toThrow();
+    expect(() =>
+      requireNativeReleaseSettings(readBuildSettings({ ...env, APP_ENV: 'preview' })),
+    ).not.toThrow();
   });
 });

@@ -38,8 +38,9 @@ interface Start {
   /** The action the app was started from. */
   initial?: Action;
   consentInfo?: Partial<ConsentInfo>;
-  /** Whether this platform has a banner unit id. */
-  banner?: boolean;
+  /** Which ad units this platform has: a banner, an ad break's only, or none. */
+  units?: 'banner' | 'breaks' | 'none';
+  privacyPolicyUrl?: string;
   /** A start with no network: the consent information cannot be updated. */
   offline?: boolean;
 }
@@ -49,20 +50,30 @@ async function startApp({
   adsConsent,
   initial,
   consentInfo = {},
-  banner = true,
+  units = 'banner',
+  privacyPolicyUrl,
   offline = false,
 }: Start) {
   const quickActions = quickActionsModule(initial);
+  const browser = browserModule();
   const expo = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo!;
   expo.modules.ExpoQuickActions = quickActions;
+  expo.modules.ExpoWebBrowser = browser;
+  const banner = units === 'banner' ? UNIT : undefined;
+  const breaks = units === 'breaks' ? UNIT : undefined;
   let consent!: LibraryMock['nativeConsent'];
   let network!: typeof import('./test_support/network');
+  let services!: (typeof import('./start'))['gameServices'];
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
       config: {
         gameUrl: 'https://game.example/',
-        androidBannerAdUnitId: banner ? UNIT : undefined,
-        iosBannerAdUnitId: banner ? UNIT : undefined,
+        androidBannerAdUnitId: banner,
+        iosBannerAdUnitId: banner,
+        androidRewardedAdUnitId: breaks,
+        iosRewardedAdUnitId: breaks,
+        interstitialIntervalSeconds: 120,
+        privacyPolicyUrl,
         ...(adsConsent ? { adsConsent } : {}),
       } satisfies RuntimeConfig,
     }));
@@ -76,11 +87,34 @@ async function startApp({
       network.setNetwork(network.OFFLINE);
       consent.requestInfoUpdate.mockRejectedValueOnce(new Error('The network is offline.'));
     }
-    require('./start');
+    services = (require('./start') as typeof import('./start')).gameServices;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   await settle();
-  return { quickActions, consent, network };
+  return { quickActions, consent, network, browser, privacy: services.gamePrivacy };
+}
+
+/**
+ * Stands in for the `ExpoWebBrowser` native module under expo-web-browser's own JavaScript. As
+ * on iOS, the browser's promise settles when the player closes it (`close`), and a second one is
+ * refused while one is up.
+ */
+function browserModule() {
+  let close: (() => void) | undefined;
+  return {
+    openBrowserAsync: jest.fn((_url: string, _options: object) => {
+      if (close) return Promise.reject(new Error('Another WebBrowser is already being presented.'));
+      return new Promise<{ type: string }>((resolve) => {
+        close = () => {
+          close = undefined;
+          resolve({ type: 'cancel' });
+        };
+      });
+    }),
+    close() {
+      close?.();
+    },
+  };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -169,7 +203,7 @@ test('chosen from a cold start, it updates the consent information first, then s
 
 test.each<[string, Start]>([
   ['consent is off', { initial: { id: 'privacy-choices', title: 'Privacy choices' } }],
-  ['this platform has no banner', { adsConsent: {}, banner: false }],
+  ['this platform has no ad unit', { adsConsent: {}, units: 'none' }],
 ])('nothing of consent runs when %s, and the action is withdrawn', async (_, start) => {
   const { quickActions, consent } = await startApp(start);
   // An earlier build may have offered it, and the system keeps it; nothing would answer it now.
@@ -178,4 +212,94 @@ test.each<[string, Start]>([
   for (const fn of Object.values(consent)) {
     if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();
   }
+});
+
+test('an ad break unit without a banner runs the consent step and offers the action', async () => {
+  const { quickActions, consent } = await startApp({
+    adsConsent: {},
+    consentInfo: GATHERED,
+    units: 'breaks',
+  });
+  expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
+  expect(offered(quickActions).title).toBe('Privacy choices');
+});
+
+describe("the game's menu", () => {
+  test.each<[string, Start, boolean]>([
+    [
+      'consent gathered, and an entry point required',
+      { adsConsent: {}, consentInfo: GATHERED },
+      true,
+    ],
+    [
+      'consent gathered, no entry point required',
+      { adsConsent: {}, consentInfo: { privacyOptionsRequirementStatus: 'NOT_REQUIRED' } },
+      false,
+    ],
+    ['consent off', { consentInfo: GATHERED }, false],
+    [
+      'no ad unit on this platform',
+      { adsConsent: {}, consentInfo: GATHERED, units: 'none' },
+      false,
+    ],
+  ])('%s: privacy options required is %s', async (_, start, required) => {
+    const { privacy } = await startApp(start);
+    await expect(privacy.privacyOptionsRequired()).resolves.toBe(required);
+  });
+
+  test("shows the privacy options form, sharing the quick action's guard: once at a time", async () => {
+    const { quickActions, consent, privacy } = await startApp({
+      adsConsent: {},
+      consentInfo: GATHERED,
+    });
+    let closeForm!: () => void;
+    consent.showPrivacyOptionsForm.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          closeForm = () => resolve({ ...GATHERED } as ConsentInfo);
+        }),
+    );
+    quickActions.choose(offered(quickActions));
+    await settle();
+    let shown = false;
+    void privacy.showPrivacyOptions().then(() => (shown = true));
+    void privacy.showPrivacyOptions();
+    await settle();
+    expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+    expect(shown).toBe(false);
+    // The game learns when the player is done with the form.
+    closeForm();
+    await settle();
+    expect(shown).toBe(true);
+    await privacy.showPrivacyOptions();
+    expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(2);
+  });
+
+  test('without consent in this build, the form is never shown', async () => {
+    const { consent, privacy } = await startApp({ consentInfo: GATHERED });
+    await privacy.showPrivacyOptions();
+    expect(consent.showPrivacyOptionsForm).not.toHaveBeenCalled();
+  });
+
+  test('opens the privacy policy in the in-app browser, and settles when the player closes it', async () => {
+    const url = 'https://publisher.example/privacy';
+    const { browser, privacy } = await startApp({ privacyPolicyUrl: url });
+    let closed = false;
+    void privacy.openPrivacyPolicy().then(() => (closed = true));
+    await settle();
+    expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
+    expect(browser.openBrowserAsync.mock.calls[0]![0]).toBe(url);
+    expect(closed).toBe(false);
+    // A second call while it is up, which iOS refuses, is no error of the game's call.
+    await expect(privacy.openPrivacyPolicy()).resolves.toBeUndefined();
+    browser.close();
+    await settle();
+    expect(closed).toBe(true);
+  });
+
+  test('opens nothing without a privacy policy address', async () => {
+    const { browser, privacy } = await startApp({});
+    await expect(privacy.openPrivacyPolicy()).resolves.toBeUndefined();
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+  });
 });

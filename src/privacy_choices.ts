@@ -1,6 +1,8 @@
 import * as QuickActions from 'expo-quick-actions';
 
+import type { GamePrivacy } from './ad_breaks/ad_breaks.types';
 import { adsClient } from './zelvo/ads_client';
+import { openInAppBrowser } from './zelvo/in_app_browser';
 
 /**
  * The player's way back to their consent choice: a home-screen quick action (an app shortcut on
@@ -22,16 +24,20 @@ export function withdrawPrivacyChoices(): void {
   QuickActions.setItems([]).catch(() => undefined);
 }
 
-/** The form being shown: one choice of the action, or a second report of it, shows it once. */
+/**
+ * The form being shown. Every entry point shares it: one choice of the action, a second report of
+ * it, or the game's menu asking meanwhile, shows it once.
+ */
 let showing: Promise<void> | undefined;
 
-function showPrivacyChoices(): void {
+function showPrivacyChoices(): Promise<void> {
   showing ??= adsClient
     .showPrivacyOptions()
     .catch(() => undefined)
     .finally(() => {
       showing = undefined;
     });
+  return showing;
 }
 
 /**
@@ -42,9 +48,9 @@ function showPrivacyChoices(): void {
  */
 export function offerPrivacyChoices(): void {
   QuickActions.addListener((action) => {
-    if (action.id === PRIVACY_CHOICES_ACTION.id) showPrivacyChoices();
+    if (action.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
   });
-  if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) showPrivacyChoices();
+  if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
   const offer = () =>
     adsClient
       .privacyOptionsRequired()
@@ -53,4 +59,31 @@ export function offerPrivacyChoices(): void {
   void offer();
   // Read again later in the session (the network back after an offline start): offered anew.
   adsClient.subscribePrivacyOptions(() => void offer());
+}
+
+export interface GamePrivacyOptions {
+  /** Whether consent is gathered in this build on this platform (consent on, and an ad unit). */
+  gathersConsent: boolean;
+  /** The publisher's privacy policy (https); absent, the game's menu has nothing to open. */
+  privacyPolicyUrl?: string;
+}
+
+/**
+ * The privacy calls the game's menu makes through the bridge: the in-app entry point to the
+ * privacy options beside the quick action, sharing its guard, and the privacy policy, in the
+ * in-app browser rather than in the game's view.
+ */
+export function createGamePrivacy({
+  gathersConsent,
+  privacyPolicyUrl,
+}: GamePrivacyOptions): GamePrivacy {
+  return {
+    privacyOptionsRequired: () =>
+      gathersConsent
+        ? adsClient.privacyOptionsRequired().catch(() => false)
+        : Promise.resolve(false),
+    showPrivacyOptions: () => (gathersConsent ? showPrivacyChoices() : Promise.resolve()),
+    openPrivacyPolicy: () =>
+      privacyPolicyUrl ? openInAppBrowser(privacyPolicyUrl) : Promise.resolve(),
+  };
 }

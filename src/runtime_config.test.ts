@@ -1,5 +1,10 @@
 import type { BuildSettings } from '../config/build_settings';
-import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
+import {
+  adUnitsFor,
+  resolveRuntimeConfig,
+  servesAdsOn,
+  type RuntimeConfig,
+} from './runtime_config';
 
 describe('the game address', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
@@ -21,16 +26,35 @@ describe('the game address', () => {
         gameUrl: 'https://games.example/t',
         androidBannerAdUnitId: 'ca-app-pub-1/2',
         iosBannerAdUnitId: 'ca-app-pub-1/3',
+        androidInterstitialAdUnitId: 'ca-app-pub-1/4',
+        iosInterstitialAdUnitId: 'ca-app-pub-1/5',
+        androidRewardedAdUnitId: 'ca-app-pub-1/6',
+        iosRewardedAdUnitId: 'ca-app-pub-1/7',
+        interstitialIntervalSeconds: 45,
+        privacyPolicyUrl: 'https://publisher.example/privacy',
       },
       'android',
       undefined,
       'localhost:8081',
     );
-    expect(config).toEqual({
+    expect(config).toStrictEqual({
       gameUrl: 'https://games.example/t',
       androidBannerAdUnitId: 'ca-app-pub-1/2',
       iosBannerAdUnitId: 'ca-app-pub-1/3',
+      adsConsent: undefined,
+      androidInterstitialAdUnitId: 'ca-app-pub-1/4',
+      iosInterstitialAdUnitId: 'ca-app-pub-1/5',
+      androidRewardedAdUnitId: 'ca-app-pub-1/6',
+      iosRewardedAdUnitId: 'ca-app-pub-1/7',
+      interstitialIntervalSeconds: 45,
+      privacyPolicyUrl: 'https://publisher.example/privacy',
     });
+  });
+
+  it('paces interstitials by the default interval when the settings carry none', () => {
+    expect(resolveRuntimeConfig({}, 'ios', undefined, undefined).interstitialIntervalSeconds).toBe(
+      120,
+    );
   });
 
   it('leaves iOS without a unit id when none is configured', () => {
@@ -74,5 +98,24 @@ describe('who the ads are for', () => {
     expect(resolveRuntimeConfig(settings, 'ios', undefined, undefined).adAudience).toStrictEqual(
       adAudience,
     );
+  });
+});
+
+describe("a platform's ad units", () => {
+  const config = resolveRuntimeConfig(
+    { androidBannerAdUnitId: 'ca-app-pub-1/2', iosRewardedAdUnitId: 'ca-app-pub-1/7' },
+    'ios',
+    undefined,
+    undefined,
+  );
+
+  test.each<[string, ReturnType<typeof adUnitsFor>, boolean]>([
+    ['android', { banner: 'ca-app-pub-1/2', interstitial: undefined, rewarded: undefined }, true],
+    // Ad breaks alone serve ads: no banner is needed.
+    ['ios', { banner: undefined, interstitial: undefined, rewarded: 'ca-app-pub-1/7' }, true],
+    ['web', {}, false],
+  ])('%s', (platform, units, serves) => {
+    expect(adUnitsFor(config, platform)).toEqual(units);
+    expect(servesAdsOn(config, platform)).toBe(serves);
   });
 });

@@ -6,6 +6,7 @@ import type {
   BuildSettings,
   MaxAdContentRating,
 } from '../config/build_settings';
+import { INTERSTITIAL_INTERVAL_SECONDS } from './ad_breaks/pacing';
 import { demoGameUrl, webGame } from './page_start';
 
 export interface RuntimeConfig {
@@ -19,11 +20,50 @@ export interface RuntimeConfig {
   adsConsent?: AdsConsentConfig;
   /** Who the ads are for, told to the ads SDK before it starts; absent fields set nothing. */
   adAudience?: AdAudience;
+  /** Ad units of the game's ad breaks per platform; absent means that format never shows. */
+  androidInterstitialAdUnitId?: string;
+  iosInterstitialAdUnitId?: string;
+  androidRewardedAdUnitId?: string;
+  iosRewardedAdUnitId?: string;
+  /** Least time between two interstitials, from the close of one. */
+  interstitialIntervalSeconds: number;
+  /** The publisher's privacy policy, which the game's menu can open. */
+  privacyPolicyUrl?: string;
 }
 
 export interface AdAudience {
   ageRestrictedTreatment?: AgeRestrictedTreatment;
   maxAdContentRating?: MaxAdContentRating;
+}
+
+/** The ad units of one platform. */
+export interface PlatformAdUnits {
+  banner?: string;
+  interstitial?: string;
+  rewarded?: string;
+}
+
+export function adUnitsFor(config: RuntimeConfig, platform: string): PlatformAdUnits {
+  if (platform === 'android') {
+    return {
+      banner: config.androidBannerAdUnitId,
+      interstitial: config.androidInterstitialAdUnitId,
+      rewarded: config.androidRewardedAdUnitId,
+    };
+  }
+  if (platform === 'ios') {
+    return {
+      banner: config.iosBannerAdUnitId,
+      interstitial: config.iosInterstitialAdUnitId,
+      rewarded: config.iosRewardedAdUnitId,
+    };
+  }
+  return {};
+}
+
+/** Whether the app serves ads on a platform: any of its ad units decides. */
+export function servesAdsOn(config: RuntimeConfig, platform: string): boolean {
+  return Object.values(adUnitsFor(config, platform)).some(Boolean);
 }
 
 export interface AdsConsentConfig {
@@ -78,5 +118,12 @@ export function resolveRuntimeConfig(
               : {}),
           }
         : undefined,
+    androidInterstitialAdUnitId: settings?.androidInterstitialAdUnitId,
+    iosInterstitialAdUnitId: settings?.iosInterstitialAdUnitId,
+    androidRewardedAdUnitId: settings?.androidRewardedAdUnitId,
+    iosRewardedAdUnitId: settings?.iosRewardedAdUnitId,
+    interstitialIntervalSeconds:
+      settings?.interstitialIntervalSeconds ?? INTERSTITIAL_INTERVAL_SECONDS.default,
+    privacyPolicyUrl: settings?.privacyPolicyUrl,
   };
 }

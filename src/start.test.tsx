@@ -1,8 +1,9 @@
 // The native entry: the root is registered at once, and the ads SDK starts with the app wherever
-// this platform has a banner unit id.
+// this platform has an ad unit, the banner's or an ad break's.
 import { Platform } from 'react-native';
 
 import type { RuntimeConfig } from './config';
+import type { PlatformAdUnits } from './runtime_config';
 import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
 
 /** Start-up's promise: settled once the root has been handed over and the screen is up. */
@@ -13,15 +14,33 @@ jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Pro
 
 const UNIT = 'ca-app-pub-1/2';
 
+/** The same units on both platforms, or on the other platform only. */
+function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
+  const here = Platform.OS === 'android' ? 'android' : 'ios';
+  const given = (platform: 'android' | 'ios') => (on === 'both' || platform !== here ? units : {});
+  return {
+    androidBannerAdUnitId: given('android').banner,
+    androidInterstitialAdUnitId: given('android').interstitial,
+    androidRewardedAdUnitId: given('android').rewarded,
+    iosBannerAdUnitId: given('ios').banner,
+    iosInterstitialAdUnitId: given('ios').interstitial,
+    iosRewardedAdUnitId: given('ios').rewarded,
+  };
+}
+
 /** Runs the entry as a fresh process would, with these unit ids in the build. */
-async function startApp(
-  unitIds: Pick<RuntimeConfig, 'androidBannerAdUnitId' | 'iosBannerAdUnitId'>,
-) {
+async function startApp(units: Partial<RuntimeConfig>) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
-      config: { gameUrl: 'https://game.example/', ...unitIds } satisfies RuntimeConfig,
+      config: {
+        gameUrl: 'https://game.example/',
+        androidBannerAdUnitId: undefined,
+        iosBannerAdUnitId: undefined,
+        interstitialIntervalSeconds: 120,
+        ...units,
+      } satisfies RuntimeConfig,
     }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     // The package mock puts the stand-in for the native module in place as it loads.
@@ -37,15 +56,21 @@ async function startApp(
   return initialize;
 }
 
-test.each<[string, string | undefined, string | undefined]>([
-  ['both platforms have a unit id', UNIT, UNIT],
-  ['only Android has one', UNIT, undefined],
-  ['only iOS has one', undefined, UNIT],
-  ['neither has one', undefined, undefined],
-])('%s: the SDK starts at app start only on a platform with a banner', async (_, android, ios) => {
-  const initialize = await startApp({ androidBannerAdUnitId: android, iosBannerAdUnitId: ios });
-  const hasBanner = Platform.OS === 'android' ? android : ios;
-  expect(initialize).toHaveBeenCalledTimes(hasBanner ? 1 : 0);
+// An iOS build with ad breaks and no banner starts the SDK all the same.
+test.each<[string, PlatformAdUnits, 'both' | 'other', boolean]>([
+  ['a banner on both platforms', { banner: UNIT }, 'both', true],
+  ['an interstitial only', { interstitial: UNIT }, 'both', true],
+  ['a rewarded unit only', { rewarded: UNIT }, 'both', true],
+  [
+    'every unit, on the other platform only',
+    { banner: UNIT, interstitial: UNIT, rewarded: UNIT },
+    'other',
+    false,
+  ],
+  ['no unit at all', {}, 'both', false],
+])('%s (%j on %s): the SDK starts: %s', async (_, units, on, starts) => {
+  const initialize = await startApp(unitIds(units, on));
+  expect(initialize).toHaveBeenCalledTimes(starts ? 1 : 0);
 });
 
 // The consent form shows over the app's screen, never over the splash, and on Android the consent

@@ -1,25 +1,41 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
+import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { config } from './config';
 import { AppHost, main } from './main';
-import { offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
+import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
+import { adUnitsFor, servesAdsOn } from './runtime_config';
 import { adsClient } from './zelvo/ads_client';
 
 // The splash stays up until start-up has shown the app's first page.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
-// The ads SDK starts with the app, ahead of the banner's first request, where there is a banner;
-// with consent on, the consent step comes first, and the player can come back to their choice.
-// Both wait for the app's screen: the consent form shows over it, never over the splash.
-const hasBanner = Platform.select({
-  android: config.androidBannerAdUnitId,
-  ios: config.iosBannerAdUnitId,
-});
+// The ads SDK starts with the app, ahead of the first request, where this platform has any ad unit
+// (the banner's or an ad break's); with consent on, the consent step comes first, and the player
+// can come back to their choice. Both wait for the app's screen: the consent form shows over it,
+// never over the splash.
+const servesAds = servesAdsOn(config, Platform.OS);
 void main().then(() => {
-  if (hasBanner) adsClient.start();
-  if (hasBanner && config.adsConsent) offerPrivacyChoices();
+  if (servesAds) adsClient.start();
+  if (servesAds && config.adsConsent) offerPrivacyChoices();
   else withdrawPrivacyChoices();
 });
+
+const units = adUnitsFor(config, Platform.OS);
+/** The game's ad breaks and privacy calls, made once, for the bridge to the game's page. */
+export const gameServices = {
+  adBreaks: createAdBreaks({
+    ads: adsClient,
+    interstitialAdUnitId: units.interstitial,
+    rewardedAdUnitId: units.rewarded,
+    interstitialIntervalMs: config.interstitialIntervalSeconds * 1000,
+    isForeground: () => AppState.currentState === 'active',
+  }),
+  gamePrivacy: createGamePrivacy({
+    gathersConsent: servesAds && config.adsConsent !== undefined,
+    privacyPolicyUrl: config.privacyPolicyUrl,
+  }),
+};

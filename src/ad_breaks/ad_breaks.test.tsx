@@ -2,6 +2,8 @@
 // `MobileAds` and `AdsConsent` JavaScript; only their native modules are stand-ins (see
 // __mocks__/react-native-google-mobile-ads), and the stand-ins send the events a device sends:
 // `loaded` / `rewarded_loaded` or `error` for a load; `opened`, the reward, `closed` for a show.
+import { Platform } from 'react-native';
+
 import type { AdsConsentConfig, RuntimeConfig } from '../config';
 import type { adsClient as AdsClientType } from '../zelvo/ads_client';
 import { createAdBreaks, type AdBreaksOptions } from './ad_breaks';
@@ -38,6 +40,7 @@ function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Pro
         gameUrl: 'https://game.example/',
         androidBannerAdUnitId: undefined,
         iosBannerAdUnitId: undefined,
+        interstitialIntervalSeconds: 120,
         ...(adsConsent ? { adsConsent } : {}),
       } satisfies RuntimeConfig,
     }));
@@ -58,6 +61,8 @@ function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Pro
 /** The app as the player has it: a clock and the foreground, both driven by the test. */
 function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
   const { client, library, heldConsent } = freshProcess(process);
+  // As at app start, where this platform has an ad unit.
+  client.start();
   const app = { clock: 1_000_000, foreground: true };
   const fullScreen: boolean[] = [];
   const breaks = createAdBreaks({
@@ -529,4 +534,17 @@ test("a game callback that throws ends the break as error, and the ad's flow sti
   await expect(done).resolves.toMatchObject({ breakStatus: 'error' });
   expect(events).toEqual(['afterAd', 'adBreakDone:error']);
   expect(setup.device.interstitial.load).toHaveBeenCalledTimes(2);
+});
+
+test("the ad break units a build gets by default are the library's test units for this platform", () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { TEST_AD_IDS } =
+    require('../../config/build_settings') as typeof import('../../config/build_settings');
+  const { TestIds } = require('react-native-google-mobile-ads') as LibraryMock;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const defaults =
+    Platform.OS === 'android'
+      ? [TEST_AD_IDS.androidInterstitialAdUnitId, TEST_AD_IDS.androidRewardedAdUnitId]
+      : [TEST_AD_IDS.iosInterstitialAdUnitId, TEST_AD_IDS.iosRewardedAdUnitId];
+  expect(defaults).toEqual([TestIds.INTERSTITIAL, TestIds.REWARDED]);
 });

@@ -144,22 +144,21 @@ export function createAdBreaks({
     reward: rewardedAdUnitId ? new AdSlot(ads, 'rewarded', rewardedAdUnitId) : undefined,
   };
   const anySlot = Boolean(slots.interstitial || slots.reward);
-  /** Undefined until the SDK's start has settled; then whether ads may be shown. */
-  let allowed: boolean | undefined = anySlot ? undefined : false;
-  const started: Promise<void> = anySlot
-    ? ads.whenStarted().then(
-        (mayShow) => {
-          allowed = mayShow;
-          if (mayShow) {
-            applySound();
-            if (preloadRequested) preload();
-          }
-        },
-        () => {
-          allowed = false;
-        },
-      )
-    : Promise.resolve();
+  /** Whether ads may be shown now: the banner's gate, which a refusal may later open. */
+  const allowedNow = () => anySlot && ads.adsPermission() === 'allowed';
+  const decidedNow = () => !anySlot || ads.adsPermission() !== 'deciding';
+  /** Settles once the gate has first decided, either way. */
+  const decided = new Promise<void>((resolve) => {
+    const check = () => {
+      if (!decidedNow()) return false;
+      resolve();
+      return true;
+    };
+    if (check()) return;
+    const stop = ads.subscribeAdsPermission(() => {
+      if (check()) stop();
+    });
+  });
 
   let preloadRequested = false;
   let preloadSetting: PreloadAdBreaks | undefined;
@@ -173,6 +172,22 @@ export function createAdBreaks({
   let pendingReward: { finish(status: BreakStatus): void } | undefined;
   const fullScreenListeners = new Set<(showing: boolean) => void>();
 
+  // Once ads are allowed (at start, or later in the session), the game's sound and its preload
+  // take effect.
+  if (anySlot) {
+    const onAllowed = () => {
+      if (!allowedNow()) return false;
+      applySound();
+      if (preloadRequested) preload();
+      return true;
+    };
+    if (!onAllowed()) {
+      const stop = ads.subscribeAdsPermission(() => {
+        if (onAllowed()) stop();
+      });
+    }
+  }
+
   function preload(): void {
     slots.interstitial?.load();
     slots.reward?.load();
@@ -182,11 +197,11 @@ export function createAdBreaks({
   function requestPreload(): void {
     if (preloadRequested) return;
     preloadRequested = true;
-    if (allowed) preload();
+    if (allowedNow()) preload();
   }
 
   function applySound(): void {
-    if (!allowed || muted === sdkMuted) return;
+    if (!allowedNow() || muted === sdkMuted) return;
     sdkMuted = muted;
     ads.setMuted(muted);
   }
@@ -237,7 +252,7 @@ export function createAdBreaks({
 
   /** Why a loaded ad of this slot cannot go up now, if it cannot. */
   function unavailable(slot: AdSlot | undefined): BreakStatus | undefined {
-    if (!slot || allowed !== true) return 'notReady';
+    if (!slot || !allowedNow()) return 'notReady';
     if (showing) return 'other';
     if (!isForeground()) return 'other';
     if (slot.state === 'loaded') return undefined;
@@ -270,7 +285,7 @@ export function createAdBreaks({
 
     if (format === 'interstitial') {
       const slot = slots.interstitial;
-      if (slot && allowed && !showing && paced()) return placement('frequencyCapped');
+      if (slot && allowedNow() && !showing && paced()) return placement('frequencyCapped');
       const status = unavailable(slot);
       if (status) return placement(status);
       return placement(await present(slot!, callbacks, false, failed));
@@ -322,8 +337,8 @@ export function createAdBreaks({
     },
     async whenReady(): Promise<void> {
       requestPreload();
-      await started;
-      if (preloadSetting !== 'on' || !allowed) return;
+      await decided;
+      if (preloadSetting !== 'on' || !allowedNow()) return;
       await Promise.all([slots.interstitial?.firstLoad, slots.reward?.firstLoad]);
     },
     subscribeFullScreen(listener: (showing: boolean) => void): () => void {

@@ -36,6 +36,7 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined, adAudience?: AdA
         gameUrl: 'https://game.example/',
         androidBannerAdUnitId: UNIT,
         iosBannerAdUnitId: UNIT,
+        interstitialIntervalSeconds: 120,
         ...(adsConsent ? { adsConsent } : {}),
         ...(adAudience ? { adAudience } : {}),
       } satisfies RuntimeConfig,

@@ -112,15 +112,11 @@ export interface FullScreenAd {
 }
 
 /**
- * Full-screen ads, which only the native client has. Everything here waits for the SDK's start,
- * and so for the same consent step as the banner.
+ * Full-screen ads, which only the native client has. They pass the banner's gate: a load waits
+ * for the SDK's start and goes out only while `adsPermission` is `allowed`. Nothing here starts
+ * the SDK: whether the app serves ads is decided at app start.
  */
-export interface FullScreenAds {
-  /**
-   * Settles once the SDK is ready for requests: true when it has started, false when no ad may
-   * be requested in this process (consent refused).
-   */
-  whenStarted(): Promise<boolean>;
+export interface FullScreenAds extends Pick<AdsClient, 'adsPermission' | 'subscribeAdsPermission'> {
   createFullScreenAd(
     format: FullScreenFormat,
     unitId: string,
