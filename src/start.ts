@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppState, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { config } from './config';
@@ -8,6 +8,7 @@ import { AppHost, main } from './main';
 import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
 import { adUnitsFor, servesAdsOn } from './runtime_config';
 import { adsClient } from './zelvo/ads_client';
+import { isForeground } from './zelvo/app_foreground';
 
 // The splash stays up until start-up has shown the app's first page.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -32,7 +33,7 @@ export const gameServices = {
     interstitialAdUnitId: units.interstitial,
     rewardedAdUnitId: units.rewarded,
     interstitialIntervalMs: config.interstitialIntervalSeconds * 1000,
-    isForeground: () => AppState.currentState === 'active',
+    isForeground,
   }),
   gamePrivacy: createGamePrivacy({
     gathersConsent: servesAds && config.adsConsent !== undefined,
