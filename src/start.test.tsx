@@ -32,6 +32,8 @@ function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
 async function startApp(units: Partial<RuntimeConfig>) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
+  let main!: jest.Mock;
+  let start!: typeof import('./start');
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
       config: {
@@ -48,12 +50,14 @@ async function startApp(units: Partial<RuntimeConfig>) {
     initialize = require(NATIVE_SDK_MODULE).default.initialize;
     initialize.mockClear();
     registerRootComponent = require('expo').registerRootComponent;
-    require('./start');
+    main = require('./main').main;
+    main.mockClear();
+    start = require('./start');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   await new Promise((resolve) => setImmediate(resolve));
-  return initialize;
+  return { initialize, main, start };
 }
 
 // An iOS build with ad breaks and no banner starts the SDK all the same.
@@ -69,7 +73,7 @@ test.each<[string, PlatformAdUnits, 'both' | 'other', boolean]>([
   ],
   ['no unit at all', {}, 'both', false],
 ])('%s (%j on %s): the SDK starts: %s', async (_, units, on, starts) => {
-  const initialize = await startApp(unitIds(units, on));
+  const { initialize } = await startApp(unitIds(units, on));
   expect(initialize).toHaveBeenCalledTimes(starts ? 1 : 0);
 });
 
@@ -79,7 +83,7 @@ test('the SDK and the consent step wait until start-up has put the screen up', a
   let showScreen!: () => void;
   mockStartUp = new Promise((resolve) => (showScreen = resolve));
   try {
-    const initialize = await startApp({ androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT });
+    const { initialize } = await startApp({ androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT });
     expect(initialize).not.toHaveBeenCalled();
     showScreen();
     await new Promise((resolve) => setImmediate(resolve));
@@ -87,4 +91,11 @@ test('the SDK and the consent step wait until start-up has put the screen up', a
   } finally {
     mockStartUp = Promise.resolve();
   }
+});
+
+test("start-up hands the one set of the game's services down to the app's root", async () => {
+  const { main, start } = await startApp(unitIds({ interstitial: UNIT }, 'both'));
+  expect(main).toHaveBeenCalledTimes(1);
+  expect(main.mock.calls[0]![0]).toBe(start.gameServices);
+  expect(Object.keys(start.gameServices).sort()).toEqual(['adBreaks', 'gamePrivacy']);
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { config } from './config';
+import type { GameServices } from './game_services';
 import { AppHost, main } from './main';
 import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
 import { adUnitsFor, servesAdsOn } from './runtime_config';
@@ -14,19 +15,9 @@ import { isForeground } from './zelvo/app_foreground';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
-// The ads SDK starts with the app, ahead of the first request, where this platform has any ad unit
-// (the banner's or an ad break's); with consent on, the consent step comes first, and the player
-// can come back to their choice. Both wait for the app's screen: the consent form shows over it,
-// never over the splash.
 const servesAds = servesAdsOn(config, Platform.OS);
-void main().then(() => {
-  if (servesAds) adsClient.start();
-  if (servesAds && config.adsConsent) offerPrivacyChoices();
-  else withdrawPrivacyChoices();
-});
-
 const units = adUnitsFor(config, Platform.OS);
-/** The game's ad breaks and privacy calls, made once, for the bridge to the game's page. */
+/** The game's ad breaks and privacy calls, made once and handed down to the bridge. */
 export const gameServices = {
   adBreaks: createAdBreaks({
     ads: adsClient,
@@ -39,4 +30,14 @@ export const gameServices = {
     gathersConsent: servesAds && config.adsConsent !== undefined,
     privacyPolicyUrl: config.privacyPolicyUrl,
   }),
-};
+} satisfies GameServices;
+
+// The ads SDK starts with the app, ahead of the first request, where this platform has any ad unit
+// (the banner's or an ad break's); with consent on, the consent step comes first, and the player
+// can come back to their choice. Both wait for the app's screen: the consent form shows over it,
+// never over the splash.
+void main(gameServices).then(() => {
+  if (servesAds) adsClient.start();
+  if (servesAds && config.adsConsent) offerPrivacyChoices();
+  else withdrawPrivacyChoices();
+});
