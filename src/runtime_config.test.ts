@@ -42,6 +42,7 @@ describe('the game address', () => {
       androidBannerAdUnitId: 'ca-app-pub-1/2',
       iosBannerAdUnitId: 'ca-app-pub-1/3',
       adsConsent: undefined,
+      adAudience: undefined,
       androidInterstitialAdUnitId: 'ca-app-pub-1/4',
       iosInterstitialAdUnitId: 'ca-app-pub-1/5',
       androidRewardedAdUnitId: 'ca-app-pub-1/6',
