@@ -2,8 +2,9 @@
 // What the game bridge's page script costs the game: the game's own page, loaded cold with the
 // script run at document start (as the native web views run it) and without, in turns; the time
 // from navigation start to the game's first animation frame after its load event is compared.
-// A stand-in for the web view's messaging object takes what the page sends and answers nothing,
-// so only the script's own work in the page is measured.
+// A stand-in for the web view's messaging object, in both, takes what the page sends and answers
+// nothing, and each load gets the same number of init scripts, so only the script's own work in
+// the page is measured.
 const { gzipSync } = require('node:zlib');
 
 const { pageBridgeScriptText } = require('../scripts/build_page_bridge');
@@ -34,10 +35,8 @@ function bridgeScriptSize() {
 async function coldLoad(browser, gameUrl, withBridge) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (withBridge) {
-      await context.addInitScript(STAND_IN_MESSAGING);
-      await context.addInitScript(pageBridgeScriptText(new URL(gameUrl).origin, 'a'.repeat(32)));
-    }
+    const bridge = withBridge ? pageBridgeScriptText(new URL(gameUrl).origin, 'a'.repeat(32)) : '';
+    await context.addInitScript(`${STAND_IN_MESSAGING}\n${bridge}`);
     await context.addInitScript(FIRST_FRAME_PROBE);
     const page = await context.newPage();
     await page.goto(gameUrl);

@@ -268,8 +268,12 @@ async function main() {
       const measured = await runSession(browser, server.url, {}, (line) => log(`session: ${line}`));
       session = { ...measured, gameRequests: gameRequests.count };
       log("the game bridge's page script, the game alone with it and without:");
-      bridge = await measureBridgeCost(browser, `${server.url}${GAME_PATH}`, options.runs, (line) =>
-        log(`  ${line}`),
+      // A load of the game alone is short: twice the loads for a steadier median.
+      bridge = await measureBridgeCost(
+        browser,
+        `${server.url}${GAME_PATH}`,
+        2 * options.runs,
+        (line) => log(`  ${line}`),
       );
     } finally {
       await browser.close();
@@ -548,7 +552,7 @@ function formatReport({
     `game documents loaded: ${session.gameLoads}, predicted ${session.predicted} ` +
       `(the server answered ${session.gameRequests} requests for ${GAME_PATH})`,
     '',
-    `The game alone, ${runs} cold loads each with the bridge's page script at document start ` +
+    `The game alone, ${2 * runs} cold loads each with the bridge's page script at document start ` +
       'and without, alternating; from navigation start to its first frame after load:',
     table([
       ['', 'min', 'median', 'max'],
