@@ -35,14 +35,19 @@ export function documentAddress(url: string): string {
 }
 
 /**
- * True when the main frame has left the game's page for another and can go back to it. The
- * game's page is its address, or the page that address led to in the first history entry.
+ * Whether `url` is the game's page: its address, or the page that address led to in the view's
+ * first history entry.
  */
+export function isGamePage(url: string, gameUrl: string, mainFrame: MainFrame | undefined) {
+  const at = documentAddress(url);
+  const gamePages = [gameUrl, mainFrame?.firstPage].filter((page) => page !== undefined);
+  return gamePages.some((page) => documentAddress(page) === at);
+}
+
+/** True when the main frame has left the game's page for another and can go back to it. */
 export function isAwayFromGame(mainFrame: MainFrame | undefined, gameUrl: string): boolean {
   if (mainFrame === undefined || !mainFrame.canGoBack) return false;
-  const at = documentAddress(mainFrame.url);
-  const gamePages = [gameUrl, mainFrame.firstPage].filter((page) => page !== undefined);
-  return gamePages.every((page) => documentAddress(page) !== at);
+  return !isGamePage(mainFrame.url, gameUrl, mainFrame);
 }
 
 /**

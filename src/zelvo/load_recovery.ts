@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { isForeground, subscribeForeground } from './app_foreground';
-import { documentAddress } from './back_to_game';
 import { onNetworkReturn } from './network_return';
 
 /** The part of the web view's load error event read here: the address it reports. */
@@ -38,8 +37,13 @@ interface ViewLoads {
  * Both reports are of the main frame only.
  *
  * `view` names the native view: a new one (a new key, a replacement) starts with nothing loaded.
+ * `isGamePage` says whether an address is the game's page.
  */
-export function useLoadRecovery(view: string, gameUrl: string, reload: () => void) {
+export function useLoadRecovery(
+  view: string,
+  isGamePage: (url: string) => boolean,
+  reload: () => void,
+) {
   const loads = useRef<ViewLoads>({ view, shown: 0, failed: false });
   const current = useCallback((): ViewLoads => {
     if (loads.current.view !== view) loads.current = { view, shown: 0, failed: false };
@@ -56,11 +60,10 @@ export function useLoadRecovery(view: string, gameUrl: string, reload: () => voi
     ({ nativeEvent }: LoadError) => {
       const state = current();
       if (Platform.OS === 'android') state.shown = Math.max(0, state.shown - 1);
-      const gamePageFailed =
-        Platform.OS === 'android' && documentAddress(nativeEvent.url) === documentAddress(gameUrl);
+      const gamePageFailed = Platform.OS === 'android' && isGamePage(nativeEvent.url);
       state.failed = state.shown === 0 || gamePageFailed;
     },
-    [current, gameUrl],
+    [current, isGamePage],
   );
 
   useEffect(() => {

@@ -398,8 +398,8 @@ describe('ZelvoWebView', () => {
     });
 
     /** A page that came up, as the view reports it. */
-    function finish(url: string) {
-      const nativeEvent = { url, canGoBack: false, canGoForward: false, loading: false, title: '' };
+    function finish(url: string, canGoBack = false) {
+      const nativeEvent = { url, canGoBack, canGoForward: false, loading: false, title: '' };
       act(() => nativeView().props.onLoadingFinish({ nativeEvent }));
     }
 
@@ -408,11 +408,11 @@ describe('ZelvoWebView', () => {
      * (RNCWebViewClient.onReceivedError) with the failed address; iOS only the error, with the
      * view's own address, which is the last page's, or none before the first.
      */
-    function fail(url: string) {
-      if (Platform.OS === 'android') finish(url);
+    function fail(url: string, canGoBack = false) {
+      if (Platform.OS === 'android') finish(url, canGoBack);
       const nativeEvent = {
         url,
-        canGoBack: false,
+        canGoBack,
         canGoForward: false,
         loading: false,
         title: '',
@@ -492,7 +492,7 @@ describe('ZelvoWebView', () => {
       test('a failed link after the game came up is left alone', async () => {
         await renderOffline();
         finish(GAME);
-        fail(Platform.OS === 'android' ? 'https://news.example/story' : GAME);
+        fail(Platform.OS === 'android' ? 'https://news.example/story' : GAME, true);
         expect(reloadsOn(trigger)).toBe(false);
       });
 
@@ -512,11 +512,14 @@ describe('ZelvoWebView', () => {
 
     // Android's error page replaces the game when its own page fails to load again (a reload of
     // its own, or Back to it while offline); iOS keeps the last page up.
-    test('the game page failing after it came up loads again on Android only', async () => {
+    test.each([
+      ['at its address', GAME],
+      ['where its address led at start', 'https://g.example/en/'],
+    ])('the game page failing %s after it came up loads again on Android only', async (_, page) => {
       await renderOffline();
-      finish(GAME);
-      finish('https://news.example/story');
-      fail(GAME);
+      finish(page);
+      finish('https://news.example/story', true);
+      fail(page, true);
       expect(reloadsOn(networkReturns)).toBe(Platform.OS === 'android');
     });
 

@@ -7,7 +7,13 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isAwayFromGame, nextMainFrame, useBackToGame, type MainFrame } from './back_to_game';
+import {
+  isAwayFromGame,
+  isGamePage,
+  nextMainFrame,
+  useBackToGame,
+  type MainFrame,
+} from './back_to_game';
 import { openInAppBrowser } from './in_app_browser';
 import { useGameBridge } from './game_bridge/use_game_bridge';
 import { useLoadRecovery } from './load_recovery';
@@ -136,7 +142,6 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
 
   // Where the current native view's main frame is; a replaced view starts again from unknown.
   const view = `${generation} ${key}`;
-  const { onLoad, onError } = useLoadRecovery(view, contentUrl, replaceView);
   const [mainFrame, setMainFrame] = useState<MainFrame & { view: string }>();
   const followMainFrame = useCallback(
     (report: WebViewNavigation) =>
@@ -146,7 +151,13 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
       })),
     [view],
   );
-  const away = mainFrame?.view === view && isAwayFromGame(mainFrame, contentUrl);
+  const viewFrame = mainFrame?.view === view ? mainFrame : undefined;
+  const away = isAwayFromGame(viewFrame, contentUrl);
+  const isGameAddress = useCallback(
+    (url: string) => isGamePage(url, contentUrl, viewFrame),
+    [contentUrl, viewFrame],
+  );
+  const { onLoad, onError } = useLoadRecovery(view, isGameAddress, replaceView);
   const webView = useRef<WebView>(null);
   const goBack = useCallback(() => webView.current?.goBack(), []);
   useBackToGame(handlesBack, away, goBack);
