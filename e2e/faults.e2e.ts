@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
-import { eventually, openApp, PHONE, sharedBrowser } from './harness';
+import { describeEachEngine, eventually, openAppIn, waitInPage, type EngineName } from './harness';
 
 /** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
 function closedPort(): Promise<number> {
@@ -19,60 +19,77 @@ function closedPort(): Promise<number> {
   });
 }
 
-describe('a game host that cannot be reached', () => {
-  const browser = sharedBrowser();
-  let buildDir: string;
-  let app: StaticServer;
-  let gamePort: number;
+/**
+ * What each engine writes to the console when the game's connection is refused: the frame's own
+ * business, not a fault of the app. WebKitGTK's driver reports no console at all.
+ */
+const REFUSED: Record<EngineName, RegExp | null> = {
+  chromium: /ERR_CONNECTION_REFUSED/,
+  firefox: /ERR_CONNECTION_REFUSED|NS_ERROR_CONNECTION_REFUSED/,
+  webkit: null,
+};
 
-  beforeAll(async () => {
-    gamePort = await closedPort();
-    buildDir = mkdtempSync(join(tmpdir(), 'tegrola-unreachable-'));
-    exportWebBuild(buildDir, { GAME_URL: `http://127.0.0.1:${gamePort}/game/index.html` });
-    app = await serveStatic(buildDir);
-  }, 240_000);
+/** A refused connection on the loopback fails at once; this is well past it. */
+const REFUSAL_MS = 1500;
 
-  afterAll(async () => {
-    await app?.close();
-    rmSync(buildDir, { recursive: true, force: true });
-  });
+let buildDir: string;
+let app: StaticServer;
+let gamePort: number;
 
+beforeAll(async () => {
+  gamePort = await closedPort();
+  buildDir = mkdtempSync(join(tmpdir(), 'tegrola-unreachable-'));
+  exportWebBuild(buildDir, { GAME_URL: `http://127.0.0.1:${gamePort}/game/index.html` });
+  app = await serveStatic(buildDir);
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+});
+
+describeEachEngine((engine, name) => {
   it('keeps the app and the banner up, and tries again at the next height change', async () => {
-    let refused: () => void = () => undefined;
-    const gameRefused = new Promise<void>((resolve) => {
-      refused = resolve;
-    });
-    const opened = await openApp(browser(), '/', {
-      base: app.url,
-      beforeOpen: async (context) => {
-        context.on('requestfailed', (request) => {
-          if (new URL(request.url()).port === String(gamePort)) refused();
-        });
-      },
-    });
+    const opened = await openAppIn(engine(), '/', { base: app.url });
     let game: StaticServer | undefined;
     try {
       const { page } = opened;
-      // The game's request has failed, and the app has its frame in the home page all the same.
-      await gameRefused;
-      await page.locator('[data-testid="home-page"] iframe[title="Tegrola game"]').waitFor({
-        state: 'attached',
-      });
-      expect(await page.locator('[data-testid="home-page"]').count()).toBe(1);
-      await expect(page.locator('[data-testid="ad-placeholder"]').isVisible()).resolves.toBe(true);
-      // The refused connection is the frame's own business; the app itself reports nothing.
-      expect(opened.errors.filter((line) => !line.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+      const shown = () =>
+        page.evaluate(() => {
+          const placeholder = document.querySelector('[data-testid="ad-placeholder"]');
+          return {
+            pages: document.querySelectorAll('[data-testid="home-page"]').length,
+            // The app has its frame in the home page all the same.
+            frame:
+              document.querySelector('[data-testid="home-page"] iframe[title="Tegrola game"]') !==
+              null,
+            banner: placeholder !== null && placeholder.getClientRects().length > 0,
+          };
+        });
+      await waitInPage(
+        page,
+        () =>
+          document.querySelector('[data-testid="home-page"] iframe[title="Tegrola game"]') !== null,
+      );
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_MS));
+      expect(await shown()).toEqual({ pages: 1, frame: true, banner: true });
+      const refused = REFUSED[name];
+      expect(opened.errors.filter((line) => !refused?.test(line))).toEqual([]);
 
       // The host comes back; a new height makes a new view, which loads the game this time.
       game = await serveStatic(buildDir, { port: gamePort });
-      await page.setViewportSize({ width: PHONE.width, height: PHONE.height - 100 });
+      const { width, height } = page.viewport();
+      await page.resize({ width, height: height - 100 });
       const loaded = () =>
         page
-          .frameLocator('iframe[title="Tegrola game"]')
-          .locator('html[data-ready="true"]')
-          .count();
-      await eventually(loaded, 1);
-      expect(await page.locator('[data-testid="ad-placeholder"]').isVisible()).toBe(true);
+          .evaluateInFrame(
+            'iframe[title="Tegrola game"]',
+            0,
+            () => document.documentElement.dataset.ready === 'true',
+          )
+          .catch(() => false);
+      await eventually(loaded, true);
+      expect(await shown()).toEqual({ pages: 1, frame: true, banner: true });
     } finally {
       await game?.close();
       await opened.close();

@@ -1,7 +1,16 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { GAME_FRAME_ATTRIBUTES } from '../src/page_start';
-import { openApp, PHONE, sharedBrowser, type OpenedPage } from './harness';
+import {
+  describeEachEngine,
+  eventually,
+  openApp,
+  openAppIn,
+  PHONE,
+  sharedBrowser,
+  type OpenedApp,
+  type OpenedPage,
+} from './harness';
 import { withoutMoveBefore } from './move_before';
 
 // A per-project testTimeout is ignored by jest 29, so set it here.
@@ -102,19 +111,6 @@ describe('game view in the browser', () => {
   afterEach(async () => {
     await opened?.close();
     opened = undefined;
-  });
-
-  test('fills the viewport and runs the game scripts', async () => {
-    opened = await openApp(browser(), '/');
-    const { page } = opened;
-    const game = await readyGame(page);
-
-    await expect(page.locator(FRAME).count()).resolves.toBe(1);
-    const box = await page.locator(FRAME).boundingBox();
-    expect(box && { width: box.width, height: box.height }).toEqual(PHONE);
-    // The page inside sees the same size: no border or scrollbar eats into it.
-    const { width, height } = await gameState(game);
-    expect({ width, height }).toEqual(PHONE);
   });
 
   test('makes no sound before the first gesture, and may after it', async () => {
@@ -250,5 +246,35 @@ describe('game view in the browser', () => {
     expect(navigation).toBe('SecurityError');
     expect(page.url()).toBe(appUrl);
     expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describeEachEngine((engine) => {
+  test('fills the viewport and runs the game scripts', async () => {
+    const app: OpenedApp = await openAppIn(engine(), '/');
+    try {
+      await eventually(
+        () =>
+          app.page.evaluateInFrame(FRAME, 0, () => window.__gameReady === true).catch(() => false),
+        true,
+      );
+      // WebKitGTK's window is wider than a phone at the least: the viewport the engine gave.
+      const viewport = app.page.viewport();
+      const box = await app.page.evaluate((selector) => {
+        const frames = document.querySelectorAll(selector);
+        const rect = frames[0]?.getBoundingClientRect();
+        return { frames: frames.length, width: rect?.width, height: rect?.height };
+      }, FRAME);
+      expect(box).toEqual({ frames: 1, ...viewport });
+      // The page inside sees the same size: no border or scrollbar eats into it.
+      const inner = await app.page.evaluateInFrame(FRAME, 0, () => ({
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }));
+      expect(inner).toEqual(viewport);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

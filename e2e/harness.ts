@@ -169,7 +169,7 @@ export interface OpenedApp {
 /** A path on the app's origin that the static server answers with a plain 404. */
 const STORAGE_SEED_PATH = '/__storage_seed__.txt';
 
-/** Polls `read` in the page until it returns something truthy, and resolves with that. */
+/** Polls `read` in the page until it returns something truthy (as JSON: no DOM nodes), and resolves with that. */
 export async function waitInPage<A, R>(
   page: EnginePage,
   read: (arg: A) => R,
@@ -196,8 +196,13 @@ export async function openAppIn(
   const logs: string[] = [];
   try {
     const origin = base ?? baseUrl();
-    if (storage) {
-      // Written from a page of the app's origin before the app's own; no init script needed.
+    if (storage && page.addInitScript) {
+      await page.addInitScript((entries: Record<string, string>) => {
+        Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));
+      }, storage);
+    } else if (storage) {
+      // Without init scripts, written from a page of the app's origin before the app's own.
+      // (Chromium would show its own error page for this empty 404, on no origin of ours.)
       await page.goto(new URL(STORAGE_SEED_PATH, origin).href);
       await page.evaluate((entries) => {
         Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));

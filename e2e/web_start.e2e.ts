@@ -15,7 +15,20 @@ import { dirname, join, resolve } from 'node:path';
 import { BUILD_SETTING_NAMES } from '../config/build_settings';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
-import { eventually, exportDir, openApp, sharedBrowser } from './harness';
+import { request as httpRequest, createServer, type Server } from 'node:http';
+
+import {
+  baseUrl,
+  describeEachEngine,
+  eventually,
+  exportDir,
+  openApp,
+  openAppIn,
+  sharedBrowser,
+  waitInPage,
+  type EngineName,
+  type EnginePage,
+} from './harness';
 import { throwingMoveBefore, withoutMoveBefore } from './move_before';
 
 const BUILD_TIMEOUT_MS = 300_000;
@@ -24,6 +37,16 @@ const ROOT = resolve(__dirname, '..');
 const GAME = 'iframe[title="Tegrola game"]';
 const LIGHT = 'rgb(241, 244, 248)';
 const DARK = 'rgb(26, 31, 36)';
+
+/**
+ * How a sandboxed game's `window.open` is refused: Chromium and WebKitGTK hand back null, Firefox
+ * throws.
+ */
+const POPUP_REFUSED: Record<EngineName, string> = {
+  chromium: 'null',
+  firefox: 'InvalidAccessError',
+  webkit: 'null',
+};
 
 /** A static server that counts the requests for one path. */
 interface CountingServer {
@@ -186,10 +209,16 @@ describe('the web page starts the game once', () => {
     | 'GAME_URL in .env.development, --dev';
   /**
    * A development bundle reaches for the development server's live-reload sockets, which a
-   * static server does not have; the browser reports each failed one.
+   * static server does not have; the browser reports each failed one, Chromium as a console
+   * error, Firefox as an uncaught one.
    */
-  const DEVELOPMENT_SOCKETS =
-    /^console\.error: WebSocket connection to 'ws:[^']*\/(hot|message)' failed/;
+  const DEVELOPMENT_SOCKETS = new RegExp(
+    [
+      /^console\.error: WebSocket connection to 'ws:[^']*\/(hot|message)' failed/.source,
+      /^pageerror: Firefox can.t establish a connection to the server at ws:\S*\/(hot|message)\.$/
+        .source,
+    ].join('|'),
+  );
   const setups = (): Record<Setup, { app: string; game: CountingServer }> => ({
     'demo game': { app: sameOrigin.url, game: sameOrigin },
     'slashless GAME_URL': { app: slashlessApp.url, game: slashlessGame },
@@ -198,49 +227,114 @@ describe('the web page starts the game once', () => {
     'GAME_URL in .env.development, --dev': { app: developmentApp.url, game: developmentGame },
   });
 
-  test.each<[Setup, string, number, 'with' | 'without']>([
-    ['demo game', '/', 1, 'with'],
-    ['demo game', '/homePage', 2, 'with'],
-    ['slashless GAME_URL', '/', 1, 'with'],
-    ['GAME_URL on another site', '/', 1, 'with'],
-    ['GAME_URL on another site', '/homePage', 2, 'with'],
-    ['GAME_URL in .env.production', '/', 1, 'with'],
-    ['GAME_URL in .env.development, --dev', '/', 1, 'with'],
-    ['demo game', '/', 1, 'without'],
-    ['demo game', '/homePage', 2, 'without'],
-  ])(
-    '%s, %s: %i request(s) for the game, in a browser %s moveBefore',
-    async (setup, path, pages, moveBefore) => {
-      const { app, game } = setups()[setup];
-      game.reset();
-      const opened = await openApp(browser(), path, {
-        base: app,
-        beforeOpen: moveBefore === 'without' ? withoutMoveBefore : undefined,
-      });
+  /**
+   * Each row in every engine; a row without moveBefore needs init scripts to take it away, and
+   * WebKitGTK, which has neither, runs every row without it.
+   */
+  describeEachEngine((engine, name) => {
+    const rows: [Setup, string, number, 'with' | 'without'][] = [
+      ['demo game', '/', 1, 'with'],
+      ['demo game', '/homePage', 2, 'with'],
+      ['slashless GAME_URL', '/', 1, 'with'],
+      ['GAME_URL on another site', '/', 1, 'with'],
+      ['GAME_URL on another site', '/homePage', 2, 'with'],
+      ['GAME_URL in .env.production', '/', 1, 'with'],
+      ['GAME_URL in .env.development, --dev', '/', 1, 'with'],
+      ['demo game', '/', 1, 'without'],
+      ['demo game', '/homePage', 2, 'without'],
+    ];
+    test.each(name === 'webkit' ? rows.filter((row) => row[3] === 'with') : rows)(
+      '%s, %s: %i request(s) for the game, in a browser %s moveBefore',
+      async (setup, path, pages, moveBefore) => {
+        const { app, game } = setups()[setup];
+        game.reset();
+        const opened = await openAppIn(engine(), path, {
+          base: app,
+          beforeOpen: moveBefore === 'without' ? withoutMoveBefore : undefined,
+        });
+        try {
+          const { page } = opened;
+          await waitInPage(
+            page,
+            (want) => document.querySelectorAll(want.selector).length === want.pages,
+            { selector: GAME, pages },
+          );
+          for (let index = 0; index < pages; index++) {
+            await eventually(
+              () =>
+                page
+                  .evaluateInFrame(
+                    GAME,
+                    index,
+                    () => document.documentElement.dataset.ready === 'true',
+                  )
+                  .catch(() => false),
+              true,
+            );
+          }
+          // No wait for a quiet network: the page requests its frame before the app's code runs,
+          // and the app makes its frames in its first render, so every request for the game was
+          // made before the documents waited for above.
+          expect(game.requests()).toBe(pages);
+          expect(
+            await page.evaluate((selector) => document.querySelectorAll(selector).length, GAME),
+          ).toBe(pages);
+          const errors = setup.endsWith('--dev')
+            ? opened.errors.filter((error) => !DEVELOPMENT_SOCKETS.test(error))
+            : opened.errors;
+          expect(errors).toEqual([]);
+        } finally {
+          await opened.close();
+        }
+      },
+    );
+
+    // The game is untrusted: on another site, its frame's sandbox holds in every engine.
+    test('a game on another site cannot navigate the app away or open windows', async () => {
+      const { app, game } = setups()['GAME_URL on another site'];
+      const opened = await openAppIn(engine(), '/', { base: app });
       try {
         const { page } = opened;
-        await eventually(() => page.locator(GAME).count(), pages);
-        for (let index = 0; index < pages; index++) {
-          await page
-            .frameLocator(GAME)
-            .nth(index)
-            .locator('html[data-ready="true"]')
-            .waitFor({ state: 'attached' });
-        }
-        // No wait for a quiet network: the page requests its frame before the app's code runs,
-        // and the app makes its frames in its first render, so every request for the game was
-        // made before the documents waited for above.
-        expect(game.requests()).toBe(pages);
-        expect(await page.locator(GAME).count()).toBe(pages);
-        const errors = setup.endsWith('--dev')
-          ? opened.errors.filter((error) => !DEVELOPMENT_SOCKETS.test(error))
-          : opened.errors;
-        expect(errors).toEqual([]);
+        await eventually(
+          () =>
+            page
+              .evaluateInFrame(GAME, 0, () => document.documentElement.dataset.ready === 'true')
+              .catch(() => false),
+          true,
+        );
+        const appUrl = await page.url();
+        const tried = await page.evaluateInFrame(
+          GAME,
+          0,
+          (elsewhere) => {
+            const refused = (attempt: () => unknown) => {
+              try {
+                return attempt() === null ? 'null' : 'allowed';
+              } catch (error) {
+                // Thrown from the app's window, so not a DOMException of this one.
+                return (error as { name?: string }).name;
+              }
+            };
+            return {
+              popup: refused(() => window.open(elsewhere)),
+              navigation: refused(() => {
+                window.top!.location.href = elsewhere;
+                return undefined;
+              }),
+            };
+          },
+          `${game.url}/elsewhere`,
+        );
+        expect(tried).toEqual({ popup: POPUP_REFUSED[name], navigation: 'SecurityError' });
+        // Give a navigation that was not refused on the spot the time to happen.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(await page.url()).toBe(appUrl);
+        expect(await page.windowCount()).toBe(1);
       } finally {
         await opened.close();
       }
-    },
-  );
+    });
+  });
 
   it('falls back to a frame of its own when the started frame cannot be moved', async () => {
     const opened = await openApp(browser(), '/', {
@@ -312,4 +406,105 @@ describe('the page from its first paint', () => {
       }
     },
   );
+});
+
+/**
+ * The exported app through a server that holds the app's scripts until `release`: the page's own
+ * style is all there is until then, in any engine, without request interception.
+ */
+async function holdingServer(upstream: string): Promise<{
+  url: string;
+  hold(): () => void;
+  close(): Promise<void>;
+}> {
+  let released: Promise<void> = Promise.resolve();
+  const target = new URL(upstream);
+  const server: Server = createServer((request, response) => {
+    const forward = () => {
+      const proxied = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: request.url,
+          method: request.method,
+          headers: request.headers,
+        },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      proxied.on('error', () => response.destroy());
+      request.pipe(proxied);
+    };
+    if (request.url?.startsWith(APP_SCRIPTS)) void released.then(forward);
+    else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hold() {
+      let release: () => void = () => undefined;
+      released = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Where the export puts the app's scripts. */
+const APP_SCRIPTS = '/_expo/static/js/';
+
+describe('the page before the app has arrived, in every engine', () => {
+  let held: Awaited<ReturnType<typeof holdingServer>>;
+  beforeAll(async () => {
+    held = await holdingServer(baseUrl());
+  });
+  afterAll(() => held?.close());
+
+  const background = (page: EnginePage, selector: string) =>
+    page.evaluate((target) => {
+      const element = document.querySelector(target);
+      return element ? getComputedStyle(element).backgroundColor : null;
+    }, selector);
+
+  describeEachEngine((engine) => {
+    test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
+      ['stored true on a light device', 'light', { __theme_mode__: 'true' }, DARK],
+      ['stored false on a dark device', 'dark', { __theme_mode__: 'false' }, LIGHT],
+      ['nothing stored on a dark device', 'dark', {}, DARK],
+      ['nothing stored on a light device', 'light', {}, LIGHT],
+      ['garbage stored on a dark device', 'dark', { __theme_mode__: 'yes please' }, DARK],
+    ])(
+      'has the background of the theme in force, before and after the app paints, %s',
+      async (_, colorScheme, storage, colour) => {
+        const release = held.hold();
+        const opened = await openAppIn(engine(), '/', {
+          base: held.url,
+          colorScheme,
+          storage,
+          waitForHomePage: false,
+        });
+        try {
+          const { page } = opened;
+          expect(await background(page, '[data-testid="home-page"]')).toBeNull();
+          expect(await background(page, 'html')).toBe(colour);
+          release();
+          await eventually(() => background(page, '[data-testid="home-page"]'), colour);
+          expect(opened.errors).toEqual([]);
+        } finally {
+          release();
+          await opened.close();
+        }
+      },
+    );
+  });
 });
