@@ -13,6 +13,7 @@
 // browser tests (e2e/) and the benchmark share this module; it runs in plain Node.
 const { spawn, spawnSync } = require('node:child_process');
 const { accessSync, constants, existsSync, statSync } = require('node:fs');
+const { get } = require('node:http');
 const { createServer } = require('node:net');
 const { delimiter, join } = require('node:path');
 
@@ -514,12 +515,15 @@ function freePort() {
 async function waitForDriver(url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    try {
-      const response = await fetch(`${url}/status`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
+    // A connection of its own, closed at once: a pooled one would keep Node up after the run.
+    const ready = await new Promise((resolve) => {
+      const asked = get(`${url}/status`, { agent: false }, (response) => {
+        response.resume();
+        resolve(response.statusCode === 200);
+      });
+      asked.on('error', () => resolve(false));
+    });
+    if (ready) return;
     if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer at ${url}.`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -553,9 +557,10 @@ async function launchWebKitEngine({ driver, miniBrowser, xvfbRun }) {
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
-  const stop = () => {
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal = 'SIGTERM') => {
     try {
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+      if (server.pid) process.kill(-server.pid, signal);
     } catch {
       // already gone
     }
@@ -690,7 +695,12 @@ async function launchWebKitEngine({ driver, miniBrowser, xvfbRun }) {
     async close() {
       await Promise.allSettled([...sessions].map((webDriver) => webDriver.quit()));
       stop();
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      const gone = await Promise.race([
+        exited.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 2000).unref()),
+      ]);
+      // Whatever of the group outlived the polite signal, so that nothing keeps a display open.
+      if (!gone) stop('SIGKILL');
     },
   };
 }
