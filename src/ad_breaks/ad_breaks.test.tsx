@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import type { AdsConsentConfig, RuntimeConfig } from '../config';
 import type { adsClient as AdsClientType } from '../zelvo/ads_client';
+import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import { createAdBreaks, type AdBreaksOptions } from './ad_breaks';
 import type { AdBreakCallbacks, BreakType, PlacementInfo } from './ad_breaks.types';
 
@@ -537,14 +538,118 @@ test("a game callback that throws ends the break as error, and the ad's flow sti
 });
 
 test("the ad break units a build gets by default are the library's test units for this platform", () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { TEST_AD_IDS } =
-    require('../../config/build_settings') as typeof import('../../config/build_settings');
-  const { TestIds } = require('react-native-google-mobile-ads') as LibraryMock;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  const { TEST_AD_IDS } = jest.requireActual<typeof import('../../config/build_settings')>(
+    '../../config/build_settings',
+  );
+  // From a copy of the library of its own, as in every test here: the package mock puts its
+  // stand-ins in place as it loads.
+  const { TestIds } = freshProcess().library;
   const defaults =
     Platform.OS === 'android'
       ? [TEST_AD_IDS.androidInterstitialAdUnitId, TEST_AD_IDS.androidRewardedAdUnitId]
       : [TEST_AD_IDS.iosInterstitialAdUnitId, TEST_AD_IDS.iosRewardedAdUnitId];
   expect(defaults).toEqual([TestIds.INTERSTITIAL, TestIds.REWARDED]);
+});
+
+describe("through the bridge, as the game's page sees it", () => {
+  const GAME = 'https://game.example';
+  const TOKEN = 'a'.repeat(32);
+  const NONCE = 'b'.repeat(32);
+  const ALL_CALLBACKS = {
+    beforeAd: true,
+    afterAd: true,
+    beforeReward: true,
+    adDismissed: true,
+    adViewed: true,
+  };
+
+  /** The bridge's host over these ad breaks; what it sends runs in a stand-in main frame. */
+  function page(setup: ReturnType<typeof setUp>) {
+    const received: Record<string, unknown>[] = [];
+    const frame: Record<string, unknown> = {
+      location: { origin: GAME },
+      __tegrolaBridgeIn: (message: Record<string, unknown>) => received.push(message),
+    };
+    frame.top = frame;
+    const host = createGameBridgeHost({
+      settings: { origin: GAME, adBreaks: setup.breaks, privacy: fakePrivacy },
+      token: TOKEN,
+      inject: (script) => new Function('window', script)(frame),
+      newSecret: () => 'c'.repeat(32),
+    });
+    const send = (message: object) => host.receive(JSON.stringify(message), `${GAME}/play/`);
+    send({ m: 'hello', t: TOKEN, n: NONCE });
+    const secret = received.shift()?.k as string;
+    let id = 0;
+    return {
+      call(m: string, a: object) {
+        id += 1;
+        send({ k: secret, id, m, a });
+        return id;
+      },
+      /** What the page was told since the last look, as `event` or `done:status`. */
+      take() {
+        const events = received.map((message) =>
+          message.e === 'done' ? `done:${String(message.s)}` : String(message.e),
+        );
+        received.length = 0;
+        return events;
+      },
+    };
+  }
+  const fakePrivacy = {
+    privacyOptionsRequired: () => Promise.resolve(false),
+    showPrivacyOptions: () => Promise.resolve(),
+    openPrivacyPolicy: () => Promise.resolve(),
+  };
+
+  test('a rewarded "continue": the prompt, the ad, the reward, then the game goes on', async () => {
+    const setup = setUp();
+    const game = page(setup);
+    game.call('adConfig', { sound: 'on', onReady: true });
+    await settle();
+    expect(game.take()).toEqual(['ready']);
+    setup.device.fill('rewarded');
+
+    const continueBreak = game.call('adBreak', {
+      type: 'reward',
+      name: 'continue',
+      cb: ALL_CALLBACKS,
+    });
+    await settle();
+    expect(game.take()).toEqual(['beforeReward']);
+    game.call('showAd', { of: continueBreak });
+    await settle();
+    expect(game.take()).toEqual(['beforeAd']);
+    expect(setup.fullScreen).toEqual([true]);
+
+    setup.device.rewarded.send('opened');
+    setup.device.rewarded.send('rewarded_earned_reward', { data: { type: 'coins', amount: 1 } });
+    setup.device.rewarded.send('closed');
+    await settle();
+    expect(game.take()).toEqual(['adViewed', 'afterAd', 'done:viewed']);
+    expect(setup.fullScreen).toEqual([true, false]);
+  });
+
+  test('an interstitial between games, then a second one held back by the pacing', async () => {
+    const setup = setUp();
+    const game = page(setup);
+    game.call('adConfig', { preloadAdBreaks: 'on', onReady: true });
+    await settle();
+    setup.device.fill('interstitial');
+    setup.device.fill('rewarded');
+    await settle();
+    expect(game.take()).toEqual(['ready']);
+
+    game.call('adBreak', { type: 'next', name: 'between-games', cb: ALL_CALLBACKS });
+    await settle();
+    setup.device.interstitial.send('closed');
+    await settle();
+    expect(game.take()).toEqual(['beforeAd', 'afterAd', 'done:viewed']);
+
+    setup.device.fill('interstitial');
+    game.call('adBreak', { type: 'next', name: 'between-games', cb: ALL_CALLBACKS });
+    await settle();
+    expect(game.take()).toEqual(['done:frequencyCapped']);
+  });
 });
