@@ -64,6 +64,13 @@ const AGE_RESTRICTED_TREATMENTS = /** @type {const} */ (['child', 'teen', 'unspe
 const MAX_AD_CONTENT_RATINGS = /** @type {const} */ (['G', 'PG', 'T', 'MA']);
 /** @typedef {(typeof MAX_AD_CONTENT_RATINGS)[number]} MaxAdContentRating */
 
+/**
+ * Where the banner goes: `over` the top of the game (the game fills the page body), or in a slot
+ * `above` it (the game starts below the slot, and the ad never covers it).
+ */
+const BANNER_PLACEMENTS = /** @type {const} */ (['over', 'above']);
+/** @typedef {(typeof BANNER_PLACEMENTS)[number]} BannerPlacement */
+
 const ADS_CONSENT_SETTINGS = /** @type {const} */ (['on', 'off']);
 /** @typedef {(typeof ADS_CONSENT_SETTINGS)[number]} AdsConsentSetting */
 const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
@@ -80,6 +87,7 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
  * @property {string} [iosBannerAdUnitId] Banner ad unit id for iOS (has a "/"); absent means iOS
  *   requests no banner.
  * @property {Orientation} orientation The orientations the app allows.
+ * @property {BannerPlacement} bannerPlacement Where the banner goes: over the game or above it.
  * @property {AdsConsentSetting} [adsConsent] `on` gathers consent through Google's User
  *   Messaging Platform before any ad request; absent is `off`, and a production build for
  *   Android or iOS must say which.
@@ -158,6 +166,7 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'ANDROID_BANNER_AD_UNIT_ID',
   'IOS_BANNER_AD_UNIT_ID',
   'ORIENTATION',
+  'BANNER_PLACEMENT',
   'ADS_CONSENT',
   'ADS_CONSENT_DEBUG_GEOGRAPHY',
   'ADS_CONSENT_TEST_DEVICE_IDS',
@@ -582,6 +591,13 @@ function readBuildSettings(env) {
       appEnv,
     ),
     orientation: parseOrientation(env),
+    bannerPlacement:
+      parseChoice(
+        env,
+        'BANNER_PLACEMENT',
+        BANNER_PLACEMENTS,
+        'over the top of the game, or in a slot above it',
+      ) ?? 'over',
     ...parseAdsConsent(env, appEnv),
     ...parseAdAudience(env),
     interstitialIntervalSeconds: parseInterstitialInterval(env),
@@ -621,6 +637,7 @@ function readBuildSettings(env) {
 
 module.exports = {
   AGE_RESTRICTED_TREATMENTS,
+  BANNER_PLACEMENTS,
   MAX_AD_CONTENT_RATINGS,
   ADS_CONSENT_DEBUG_GEOGRAPHIES,
   ADS_CONSENT_SETTINGS,

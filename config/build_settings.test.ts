@@ -40,6 +40,7 @@ describe('readBuildSettings', () => {
       iosRewardedAdUnitId: TEST_AD_IDS.iosRewardedAdUnitId,
       interstitialIntervalSeconds: 120,
       orientation: 'default',
+      bannerPlacement: 'over',
     });
   });
 
@@ -55,6 +56,7 @@ describe('readBuildSettings', () => {
         ANDROID_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666663',
         IOS_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666664',
         INTERSTITIAL_INTERVAL_SECONDS: ' 45 ',
+        BANNER_PLACEMENT: ' above ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -70,6 +72,7 @@ describe('readBuildSettings', () => {
       interstitialIntervalSeconds: 45,
       privacyPolicyUrl: 'https://publisher.example/privacy',
       orientation: 'landscape',
+      bannerPlacement: 'above',
     });
   });
 
@@ -240,6 +243,18 @@ describe.each<[string, string, string[], string[]]>([
   test.each(wrong)('refuses %s in one line naming the values', (value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       new RegExp(`^${name} must be one of ${values.join(', ')} \\([^\n]*\\), got "${value}"$`),
+    );
+  });
+});
+
+describe('BANNER_PLACEMENT', () => {
+  test.each(['over', 'above'])('takes %s', (value) => {
+    expect(readBuildSettings({ BANNER_PLACEMENT: value }).bannerPlacement).toBe(value);
+  });
+
+  test.each(['Above', 'below', 'beside', 'none'])('refuses %s in one line', (value) => {
+    expect(() => readBuildSettings({ BANNER_PLACEMENT: value })).toThrow(
+      `BANNER_PLACEMENT must be one of over, above (over the top of the game, or in a slot above it), got "${value}"`,
     );
   });
 });

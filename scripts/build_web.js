@@ -356,7 +356,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   const index = join(outDir, 'index.html');
   const exported = readFileSync(index, 'utf8');
   addCompileHints(outDir, exported);
-  writeFileSync(index, withPageSettings(exported, settings.gameUrl));
+  writeFileSync(index, withPageSettings(exported, settings.gameUrl, settings.bannerPlacement));
 }
 
 /**
@@ -364,9 +364,10 @@ function buildWeb(outDir, env = {}, options = {}) {
  * style, and its policy.
  * @param {string} html
  * @param {string | undefined} gameUrl
+ * @param {'over' | 'above'} [bannerPlacement]
  */
-function withPageSettings(html, gameUrl) {
-  const started = withStartScript(html, gameUrl, minify);
+function withPageSettings(html, gameUrl, bannerPlacement) {
+  const started = withStartScript(html, gameUrl, minify, bannerPlacement);
   // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...started.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')

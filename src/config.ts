@@ -4,7 +4,12 @@ import { Platform } from 'react-native';
 import type { BuildSettings } from '../config/build_settings';
 import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
-export type { AdAudience, AdsConsentConfig, RuntimeConfig } from './runtime_config';
+export type {
+  AdAudience,
+  AdsConsentConfig,
+  BannerPlacement,
+  RuntimeConfig,
+} from './runtime_config';
 
 /** The build settings as run-time code sees them, from the app config that the build embeds. */
 export const config: RuntimeConfig = resolveRuntimeConfig(

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../config/build_settings';
 import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
 
-export type { AdsConsentConfig, RuntimeConfig } from './runtime_config';
+export type { AdsConsentConfig, BannerPlacement, RuntimeConfig } from './runtime_config';
 
 /**
  * The build settings in the public app config that the web build inlines as text where the code

@@ -41,10 +41,15 @@ const MODE_ATTRIBUTE = 'data-theme-mode';
 /**
  * The demo game's address for a page, or a development server, at `origin`. The page's start
  * script carries this function too, so the app and the page build the address the same way.
+ * The demo game leaves room at its top for a banner that covers it; with the banner placed
+ * `above`, nothing covers it, and the address tells it so.
  * @param {string} origin
+ * @param {'over' | 'above'} [bannerPlacement]
  */
-export function demoGameUrl(origin) {
-  return new URL(DEMO_GAME_PATH, origin).href;
+export function demoGameUrl(origin, bannerPlacement = 'over') {
+  const url = new URL(DEMO_GAME_PATH, origin);
+  if (bannerPlacement === 'above') url.search = '?banner=above';
+  return url.href;
 }
 
 /**
@@ -54,8 +59,9 @@ export function demoGameUrl(origin) {
  * load, so all three are stated here.
  * @param {string | undefined} gameUrl the build's GAME_URL, in normal form; absent means the demo
  *   game on the page's own origin
+ * @param {'over' | 'above'} [bannerPlacement] where the banner goes, for the demo game's address
  */
-export function webGame(gameUrl) {
+export function webGame(gameUrl, bannerPlacement = 'over') {
   return {
     /** The start script's argument: null has it start the demo game on the page's origin. */
     startGameUrl: gameUrl ?? null,
@@ -65,7 +71,7 @@ export function webGame(gameUrl) {
      * The address the bundle's view is given on a page at `origin`.
      * @param {string} origin
      */
-    gameUrlAt: (origin) => gameUrl ?? demoGameUrl(origin),
+    gameUrlAt: (origin) => gameUrl ?? demoGameUrl(origin, bannerPlacement),
   };
 }
 
@@ -77,6 +83,7 @@ export function webGame(gameUrl) {
  * @property {string[]} scripts the app's scripts, in the order they run
  * @property {string} themeModeKey the stored theme mode's key
  * @property {number} headStartMs longest wait for the game's document before the app's scripts
+ * @property {'over' | 'above'} bannerPlacement where the banner goes, for the demo game's address
  */
 
 /**
@@ -93,7 +100,7 @@ export function webGame(gameUrl) {
  *   latest, and never before the document is parsed (the app renders into it).
  * @param {StartPageOptions} options
  */
-export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs }) {
+export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs, bannerPlacement }) {
   let appRequested = false;
   const requestApp = () => {
     if (appRequested) return;
@@ -119,7 +126,7 @@ export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs }
     for (const [name, value] of Object.entries(frame)) element.setAttribute(name, value);
     // The app's view takes the frame when its src attribute (unlike the src property, never
     // normalised) is its own address: the setting as given, else the demo game on this origin.
-    element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin));
+    element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin, bannerPlacement));
     document.body.appendChild(element);
     /** @type {Promise<void>} */
     const loaded = new Promise((resolve) => {
@@ -157,10 +164,13 @@ function literal(value) {
 
 /**
  * The page's start script: `startPage` and what it calls, with its arguments.
- * @param {{ gameUrl: string | undefined, scripts: string[] }} settings
+ * @param {{ gameUrl: string | undefined, scripts: string[], bannerPlacement?: 'over' | 'above' }} settings
  * @param {(code: string) => string} [minify]
  */
-export function startScript({ gameUrl, scripts }, minify = (code) => code) {
+export function startScript(
+  { gameUrl, scripts, bannerPlacement = 'over' },
+  minify = (code) => code,
+) {
   /** @type {StartPageOptions} */
   const options = {
     frame: GAME_FRAME_ATTRIBUTES,
@@ -168,6 +178,7 @@ export function startScript({ gameUrl, scripts }, minify = (code) => code) {
     scripts,
     themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,
+    bannerPlacement,
   };
   // In a function of its own, so that nothing of it is left on the page's global scope.
   return minify(
@@ -210,8 +221,9 @@ const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
  * @param {string} html
  * @param {string | undefined} gameUrl
  * @param {(code: string) => string} [minify]
+ * @param {'over' | 'above'} [bannerPlacement]
  */
-export function withStartScript(html, gameUrl, minify) {
+export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over') {
   const head = /<\/head>/i;
   const body = /<body\b[^>]*>/i;
   if (!head.test(html) || !body.test(html)) {
@@ -219,7 +231,7 @@ export function withStartScript(html, gameUrl, minify) {
   }
   const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1] ?? '');
   if (scripts.length === 0) throw new Error('index.html names none of the app scripts');
-  const script = startScript({ gameUrl, scripts }, minify);
+  const script = startScript({ gameUrl, scripts, bannerPlacement }, minify);
   return html
     .replace(APP_SCRIPT, '')
     .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)

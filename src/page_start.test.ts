@@ -21,17 +21,21 @@ const EXPORTED = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'ut
  * carry helpers that the page does not have, so the page is built in a Node process of its own.
  */
 const built = new Map<string, string>();
-function withStartScript(html: string, gameUrl: string | undefined): string {
-  const key = JSON.stringify([html, gameUrl ?? null]);
+function withStartScript(
+  html: string,
+  gameUrl: string | undefined,
+  bannerPlacement?: 'over' | 'above',
+): string {
+  const key = JSON.stringify([html, gameUrl ?? null, bannerPlacement ?? null]);
   const known = built.get(key);
   if (known !== undefined) return known;
   const build = `
     const { withPageSettings } = require('./scripts/build_web');
-    const { html, gameUrl } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-    process.stdout.write(withPageSettings(html, gameUrl ?? undefined));`;
+    const { html, gameUrl, bannerPlacement } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+    process.stdout.write(withPageSettings(html, gameUrl ?? undefined, bannerPlacement ?? undefined));`;
   const page = execFileSync(process.execPath, ['-e', build], {
     cwd: join(__dirname, '..'),
-    input: JSON.stringify({ html, gameUrl: gameUrl ?? null }),
+    input: JSON.stringify({ html, gameUrl: gameUrl ?? null, bannerPlacement }),
     encoding: 'utf8',
   });
   built.set(key, page);
@@ -165,6 +169,16 @@ describe('the page start script', () => {
       src: gameUrl ?? demoGameUrl(ORIGIN),
     });
     expect(page.handle()).toEqual({ element: page.frame(), loaded: expect.any(Promise) });
+  });
+
+  // The demo game leaves room at its top only for a banner over it; the app resolves the same.
+  test.each<['over' | 'above', string]>([
+    ['over', '/game/index.html'],
+    ['above', '/game/index.html?banner=above'],
+  ])('with the banner placed %s, starts the demo game at %s', (bannerPlacement, path) => {
+    const page = openPage(withStartScript(EXPORTED, undefined, bannerPlacement));
+    expect(page.frame()?.attributes.src).toBe(new URL(path, ORIGIN).href);
+    expect(demoGameUrl(ORIGIN, bannerPlacement)).toBe(new URL(path, ORIGIN).href);
   });
 
   test('asks for the app only once the game has loaded and the page has drawn its frame', async () => {

@@ -68,6 +68,7 @@ async function startApp({
     jest.doMock('./config', () => ({
       config: {
         gameUrl: 'https://game.example/',
+        bannerPlacement: 'over',
         androidBannerAdUnitId: banner,
         iosBannerAdUnitId: banner,
         androidRewardedAdUnitId: breaks,

@@ -49,6 +49,7 @@ describe('the game address', () => {
       iosRewardedAdUnitId: 'ca-app-pub-1/7',
       interstitialIntervalSeconds: 45,
       privacyPolicyUrl: 'https://publisher.example/privacy',
+      bannerPlacement: 'over',
     });
   });
 
@@ -120,3 +121,36 @@ describe("a platform's ad units", () => {
     expect(servesAdsOn(config, platform)).toBe(serves);
   });
 });
+
+// The demo game leaves room at its top only for a banner over it.
+test.each<[string, string | undefined, string | undefined, 'over' | 'above' | undefined, string]>([
+  [
+    'web',
+    'https://tegrola.example',
+    undefined,
+    undefined,
+    'https://tegrola.example/game/index.html',
+  ],
+  [
+    'web',
+    'https://tegrola.example',
+    undefined,
+    'above',
+    'https://tegrola.example/game/index.html?banner=above',
+  ],
+  ['android', undefined, '192.168.1.20:8081', 'over', 'http://192.168.1.20:8081/game/index.html'],
+  [
+    'ios',
+    undefined,
+    'localhost:8081',
+    'above',
+    'http://localhost:8081/game/index.html?banner=above',
+  ],
+])(
+  'the demo game on %s at %s%s, the banner placed %s: %s',
+  (platform, origin, hostUri, bannerPlacement, url) => {
+    const config = resolveRuntimeConfig({ bannerPlacement }, platform, origin, hostUri);
+    expect(config.gameUrl).toBe(url);
+    expect(config.bannerPlacement).toBe(bannerPlacement ?? 'over');
+  },
+);

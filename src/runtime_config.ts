@@ -3,6 +3,7 @@
 import type {
   AdsConsentDebugGeography,
   AgeRestrictedTreatment,
+  BannerPlacement,
   BuildSettings,
   MaxAdContentRating,
 } from '../config/build_settings';
@@ -16,6 +17,8 @@ export interface RuntimeConfig {
   androidBannerAdUnitId: string | undefined;
   /** Banner ad unit id for iOS; absent (the default) keeps the placeholder on iOS. */
   iosBannerAdUnitId: string | undefined;
+  /** Where the banner goes: over the top of the game, or in a slot above it. */
+  bannerPlacement: BannerPlacement;
   /** Present when consent is gathered before any ad request (`ADS_CONSENT=on`). */
   adsConsent?: AdsConsentConfig;
   /** Who the ads are for, told to the ads SDK before it starts; absent fields set nothing. */
@@ -35,6 +38,8 @@ export interface AdAudience {
   ageRestrictedTreatment?: AgeRestrictedTreatment;
   maxAdContentRating?: MaxAdContentRating;
 }
+
+export type { BannerPlacement };
 
 /** The ad units of one platform. */
 export interface PlatformAdUnits {
@@ -82,10 +87,11 @@ function gameUrlOf(
   platform: string,
   origin: string | undefined,
   hostUri: string | undefined,
+  bannerPlacement: BannerPlacement,
 ): string {
-  if (platform === 'web' && origin) return webGame(gameUrl).gameUrlAt(origin);
+  if (platform === 'web' && origin) return webGame(gameUrl, bannerPlacement).gameUrlAt(origin);
   if (gameUrl !== undefined) return gameUrl;
-  if (hostUri) return demoGameUrl(`http://${hostUri}`);
+  if (hostUri) return demoGameUrl(`http://${hostUri}`, bannerPlacement);
   // A release build without GAME_URL is refused by the app config, so this is never shown.
   return 'about:blank';
 }
@@ -97,9 +103,16 @@ export function resolveRuntimeConfig(
   hostUri: string | undefined,
 ): RuntimeConfig {
   return {
-    gameUrl: gameUrlOf(settings?.gameUrl, platform, origin, hostUri),
+    gameUrl: gameUrlOf(
+      settings?.gameUrl,
+      platform,
+      origin,
+      hostUri,
+      settings?.bannerPlacement ?? 'over',
+    ),
     androidBannerAdUnitId: settings?.androidBannerAdUnitId,
     iosBannerAdUnitId: settings?.iosBannerAdUnitId,
+    bannerPlacement: settings?.bannerPlacement ?? 'over',
     adsConsent:
       settings?.adsConsent === 'on'
         ? {

@@ -38,6 +38,7 @@ async function startApp(units: Partial<RuntimeConfig>) {
     jest.doMock('./config', () => ({
       config: {
         gameUrl: 'https://game.example/',
+        bannerPlacement: 'over',
         androidBannerAdUnitId: undefined,
         iosBannerAdUnitId: undefined,
         interstitialIntervalSeconds: 120,

@@ -39,6 +39,7 @@ function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Pro
     jest.doMock('../config', () => ({
       config: {
         gameUrl: 'https://game.example/',
+        bannerPlacement: 'over',
         androidBannerAdUnitId: undefined,
         iosBannerAdUnitId: undefined,
         interstitialIntervalSeconds: 120,

@@ -29,7 +29,7 @@ import {
 } from '../test_support/yoga_layout';
 import type { EdgeInsets } from '../zelvo/safe_area.types';
 import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
+import { BANNER_HEIGHT, HomePageWidget } from './home_page_widget';
 import * as focusNodes from './page_focus_node';
 import { TAP_SLOP, TAP_TIMEOUT_MS } from './tap_observer';
 
@@ -38,6 +38,7 @@ jest.mock('../config', () => ({
     gameUrl: 'https://game.test/play',
     androidBannerAdUnitId: 'ca-app-pub-1/2',
     iosBannerAdUnitId: undefined,
+    bannerPlacement: 'over',
   },
 }));
 // The real components, watched: the tree below the page is what a device would get.
@@ -576,5 +577,189 @@ describe('touches by position', () => {
       expect(tap.gesture?.responder).toBeNull();
       expect(dismiss).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+// BANNER_PLACEMENT=above: the game starts below a slot as tall as the placeholder, so the ad never
+// covers it and nothing moves when the ad arrives. Laid out by Yoga and touched by position as
+// each platform does, as above.
+describe('the banner placed above the game', () => {
+  type Slot = 'banner' | 'placeholder' | 'empty' | 'none';
+  interface AboveScene {
+    start: [number, number, EdgeInsets];
+    turn?: [number, number, EdgeInsets];
+    /** Whether this platform has a unit id (iOS gets one only when the scene says so). */
+    iosUnit: boolean;
+    ads: 'allowed' | 'refused';
+    /** What the slot shows once the scene has played; 'none': no slot, the game has the body. */
+    slot: Slot;
+    touches: [string, number, number, string][];
+  }
+
+  const scenes: [string, AboveScene][] = [
+    [
+      'portrait, the ad arrives',
+      {
+        start: NOTCH_PORTRAIT,
+        iosUnit: true,
+        ads: 'allowed',
+        slot: 'banner',
+        touches: [
+          ['on the banner', 195, 48, 'the ad'],
+          [
+            'at the slot’s last row, below the banner',
+            195,
+            47 + PLACEHOLDER_HEIGHT - 1,
+            'the slot',
+          ],
+          ['at the game’s first row', 195, 47 + PLACEHOLDER_HEIGHT, 'the game'],
+          ['in the middle of the game', 195, 422, 'the game'],
+        ],
+      },
+    ],
+    [
+      'turned to landscape, the banner at its first size',
+      {
+        start: NAV_BAR_PORTRAIT,
+        turn: NAV_BAR_LANDSCAPE,
+        iosUnit: true,
+        ads: 'allowed',
+        slot: 'banner',
+        touches: [
+          ['in the slot, left of the banner', 100, 50, 'the slot'],
+          ['on the banner', 401, 50, 'the ad'],
+          ['at the game’s first row, left of the banner', 100, 24 + PLACEHOLDER_HEIGHT, 'the game'],
+        ],
+      },
+    ],
+    [
+      'ads refused: the slot stays, empty',
+      {
+        start: NOTCH_PORTRAIT,
+        iosUnit: true,
+        ads: 'refused',
+        slot: 'empty',
+        touches: [
+          ['in the slot', 195, 60, 'the slot'],
+          ['at the game’s first row', 195, 47 + PLACEHOLDER_HEIGHT, 'the game'],
+        ],
+      },
+    ],
+  ];
+  if (Platform.OS === 'ios') {
+    scenes.push([
+      'iOS without a unit id: no slot, the game has the whole body',
+      {
+        start: NOTCH_PORTRAIT,
+        iosUnit: false,
+        ads: 'allowed',
+        slot: 'none',
+        touches: [
+          ['at the body’s first row', 195, 47, 'the game'],
+          ['in the middle of the game', 195, 422, 'the game'],
+        ],
+      },
+    ]);
+  }
+
+  function whoIs(root: LaidOutNode, node: LaidOutNode | null): string {
+    if (!node) return 'nobody';
+    if (node.type === 'RNCWebView') return 'the game';
+    if (node.type === AD_HOST) return 'the ad';
+    if (node.props.testID === 'home-page-banner-slot') return 'the slot';
+    if (node.props.testID === 'home-page-body') return 'the page body';
+    const inPlaceholder = findAll(root, byTestId('ad-placeholder')).some(
+      (box) => findAll(box, (inner) => inner === node).length > 0,
+    );
+    return inPlaceholder ? 'the placeholder' : String(node.props.testID ?? node.type);
+  }
+
+  async function renderScene({ start, turn, iosUnit, ads }: AboveScene) {
+    const { config } = jest.requireMock('../config');
+    config.bannerPlacement = 'above';
+    if (iosUnit) config.iosBannerAdUnitId = 'ca-app-pub-1/3';
+    if (ads === 'refused') {
+      const { adsClient } = jest.requireActual('../zelvo/ads_client');
+      jest.spyOn(adsClient, 'adsPermission').mockReturnValue('refused');
+    }
+    try {
+      const [width, height, insets] = start;
+      act(() => setWindow(width, height));
+      const { rerender } = await renderPage({ insets });
+      if (ads === 'allowed' && (Platform.OS === 'android' || iosUnit)) deliverAd();
+      if (turn) {
+        const [turnedWidth, turnedHeight, turnedInsets] = turn;
+        act(() => setWindow(turnedWidth, turnedHeight));
+        rerender(page({ insets: turnedInsets }));
+      }
+      return await layOutScreen();
+    } finally {
+      config.bannerPlacement = 'over';
+      config.iosBannerAdUnitId = undefined;
+    }
+  }
+
+  describe.each(scenes)('%s', (_, scene) => {
+    test('the slot, then the game below it, exactly the rest of the body', async () => {
+      const root = await renderScene(scene);
+      const [width, height, insets] = scene.turn ?? scene.start;
+      const body = bodyBox(width, height, insets);
+      const slotHeight = scene.slot === 'none' ? 0 : PLACEHOLDER_HEIGHT;
+      const slots = findAll(root, byTestId('home-page-banner-slot'));
+      expect(slots.map((slot) => slot.box)).toEqual(
+        scene.slot === 'none' ? [] : [{ ...body, height: PLACEHOLDER_HEIGHT }],
+      );
+      expect(boxOf(root, (node) => node.type === 'RNCWebView')).toEqual({
+        ...body,
+        top: body.top + slotHeight,
+        height: body.height - slotHeight,
+      });
+      // Its key keeps the whole screen height: the slot never reloads the game.
+      expect(lastProps(ZelvoWebView).height).toBe(height);
+      expect(screen.queryByTestId('home-page-overlay')).toBeNull();
+      if (scene.slot === 'banner') {
+        const banner = boxOf(root, byTestId('ad-banner-box'));
+        // Inside the slot, centred both ways.
+        expect(banner.height).toBe(BANNER_HEIGHT);
+        expect(banner.top - body.top).toBe((PLACEHOLDER_HEIGHT - BANNER_HEIGHT) / 2);
+        expect(centreX(banner)).toBe(centreX(body));
+      }
+      if (scene.slot === 'empty') {
+        expect(slots[0]!.children).toEqual([]);
+        expect(screen.UNSAFE_queryAllByType(AD_HOST as never)).toEqual([]);
+      }
+    });
+
+    test.each(scene.touches)('a tap %s (%d, %d) reaches %s', async (__, x, y, who) => {
+      const root = await renderScene(scene);
+      const tap = touchAt(Platform.OS as 'android' | 'ios', screen.UNSAFE_root as never, root, [
+        { x, y, time: 1000 },
+      ]);
+      expect(whoIs(root, tap.nativeTarget)).toBe(who);
+      expect(tap.gesture?.responder).toBeNull();
+    });
+  });
+
+  test('the placeholder fills the slot exactly while the ad loads: nothing moves when it comes', async () => {
+    const { config } = jest.requireMock('../config');
+    config.bannerPlacement = 'above';
+    try {
+      act(() => setWindow(...(NOTCH_PORTRAIT.slice(0, 2) as [number, number])));
+      await renderPage({ insets: NOTCH_PORTRAIT[2] });
+      const root = await layOutScreen();
+      if (Platform.OS === 'ios') {
+        // No unit id: no slot at all.
+        expect(findAll(root, byTestId('home-page-banner-slot'))).toEqual([]);
+        return;
+      }
+      expect(boxOf(root, byTestId('ad-placeholder'))).toEqual(
+        boxOf(root, byTestId('home-page-banner-slot')),
+      );
+      const game = boxOf(root, (node) => node.type === 'RNCWebView');
+      deliverAd();
+      expect(boxOf(await layOutScreen(), (node) => node.type === 'RNCWebView')).toEqual(game);
+    } finally {
+      config.bannerPlacement = 'over';
+    }
   });
 });

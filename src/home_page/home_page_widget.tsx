@@ -3,15 +3,16 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { config } from '../config';
+import { config, type BannerPlacement } from '../config';
 import { useGameServices } from '../game_services';
 import { originOf } from '../zelvo/game_bridge/bridge_messages';
 import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import { useSafeAreaInsets } from '../zelvo/safe_area';
-import { ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
+import { adsClient } from '../zelvo/ads_client';
+import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { useZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';
 import { createFocusNode } from './page_focus_node';
@@ -19,7 +20,10 @@ import { useTapObserver } from './tap_observer';
 
 export const BANNER_HEIGHT = 50;
 
-/** The app's one screen: the game fills it, with the banner over its top. */
+/**
+ * The app's one screen: the game fills it, with the banner over its top; or, placed `above`, the
+ * game starts below a slot that holds the banner.
+ */
 export function HomePageWidget() {
   const { palette } = useZelvoTheme();
   const { width, height } = useWindowDimensions();
@@ -41,6 +45,18 @@ export function HomePageWidget() {
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
   const bridge = useGameBridgeSettings(config.gameUrl);
+  const placement = config.bannerPlacement;
+  const slot = useBannerSlot(placement);
+  const banner = (
+    <ZelvoAdBanner
+      width={bodyWidth}
+      height={BANNER_HEIGHT}
+      optionFlag={false}
+      androidAdUnitId={config.androidBannerAdUnitId}
+      iosAdUnitId={config.iosBannerAdUnitId}
+      shown={shown}
+    />
+  );
 
   return (
     <View
@@ -62,8 +78,13 @@ export function HomePageWidget() {
         {...tapObserver}
       >
         <View style={styles.column}>
+          {slot && (
+            <View testID="home-page-banner-slot" style={styles.slot}>
+              {slot === 'banner' && banner}
+            </View>
+          )}
           <View style={styles.stack}>
-            {/* Keyed on the whole screen height; its box is exactly the body. */}
+            {/* Keyed on the whole screen height; its box is the body, less the slot above it. */}
             <ZelvoWebView
               optionFlag1={false}
               optionFlag2={false}
@@ -72,18 +93,14 @@ export function HomePageWidget() {
               contentUrl={config.gameUrl}
               handlesBack={shown}
               bridge={bridge}
+              reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
             />
-            {/* Only places the banner: a touch beside it goes through to the game. */}
-            <View style={styles.overlay} testID="home-page-overlay">
-              <ZelvoAdBanner
-                width={bodyWidth}
-                height={BANNER_HEIGHT}
-                optionFlag={false}
-                androidAdUnitId={config.androidBannerAdUnitId}
-                iosAdUnitId={config.iosBannerAdUnitId}
-                shown={shown}
-              />
-            </View>
+            {placement === 'over' && (
+              // Only places the banner: a touch beside it goes through to the game.
+              <View style={styles.overlay} testID="home-page-overlay">
+                {banner}
+              </View>
+            )}
           </View>
         </View>
       </View>
@@ -122,6 +139,29 @@ function useGameBridgeSettings(gameUrl: string): GameBridgeSettings | undefined 
   );
 }
 
+/** Whether a banner can come on this platform in this build: on Android and iOS, with a unit id. */
+function bannerCanCome(): boolean {
+  if (Platform.OS === 'web') return false;
+  return Boolean(
+    Platform.OS === 'android' ? config.androidBannerAdUnitId : config.iosBannerAdUnitId,
+  );
+}
+
+/**
+ * What the slot above the game holds, placed `above`: the banner (its placeholder until it
+ * arrives); nothing, in the page's own colour, while ads are refused, as they may be allowed later
+ * in the session and the game must not move then; no slot at all where no banner can come in
+ * this build (web, or no unit id for the platform), so the game has the whole body.
+ */
+function useBannerSlot(placement: BannerPlacement): 'banner' | 'empty' | undefined {
+  const permission = useSyncExternalStore(
+    adsClient.subscribeAdsPermission,
+    adsClient.adsPermission,
+  );
+  if (placement !== 'above' || !bannerCanCome()) return undefined;
+  return permission === 'refused' ? 'empty' : 'banner';
+}
+
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
@@ -135,6 +175,15 @@ const styles = StyleSheet.create({
     overflow: 'visible',
   },
   stack: {
+    overflow: 'hidden',
+  },
+  // Above the game, across the body, as tall as the banner's placeholder: nothing moves when the
+  // banner replaces it.
+  slot: {
+    alignSelf: 'stretch',
+    height: AD_PLACEHOLDER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
     overflow: 'hidden',
   },
   // Over the top of the game, as wide as it (the body), the banner centred across.

@@ -34,6 +34,7 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined, adAudience?: AdA
     jest.doMock('../config', () => ({
       config: {
         gameUrl: 'https://game.example/',
+        bannerPlacement: 'over',
         androidBannerAdUnitId: UNIT,
         iosBannerAdUnitId: UNIT,
         interstitialIntervalSeconds: 120,

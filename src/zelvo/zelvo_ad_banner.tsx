@@ -32,6 +32,9 @@ const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
 const PLACEHOLDER_LINE_HEIGHT = 12;
 const PLACEHOLDER_LINES = 3;
+/** The placeholder's height: its three lines and its inset above and below. */
+export const AD_PLACEHOLDER_HEIGHT =
+  PLACEHOLDER_LINES * PLACEHOLDER_LINE_HEIGHT + 2 * PLACEHOLDER_PADDING;
 /** The ad view's slot keeps this key in both layouts, so showing the box never remounts it. */
 const AD_SLOT = 'ad';
 
@@ -241,7 +244,7 @@ const styles = StyleSheet.create({
     color: 'white',
     fontSize: PLACEHOLDER_FONT_SIZE,
     lineHeight: PLACEHOLDER_LINE_HEIGHT,
-    minHeight: PLACEHOLDER_LINES * PLACEHOLDER_LINE_HEIGHT + 2 * PLACEHOLDER_PADDING,
+    minHeight: AD_PLACEHOLDER_HEIGHT,
     padding: PLACEHOLDER_PADDING,
   },
   // The library sizes its (still empty) view as soon as it sends the request; laid over the

@@ -99,7 +99,8 @@ function useViewReplacement(key: string) {
  * Box: the library gives its wrapper and the view `flex: 1`, which would stretch or squeeze the
  * view to whatever its parent offers. Both are made inflexible here and sized outright: the
  * window less the system areas on each side (the left and right insets off the width, the top
- * and bottom ones off `height`), i.e. exactly the visible page body, so no strip of the game
+ * and bottom ones off `height`, and `reservedTop` too), i.e. exactly the visible page body below
+ * what the page keeps above the game, so no strip of the game
  * (where its on-screen controls sit) lies off the screen or under a system bar. The key still
  * carries the whole `height`.
  *
@@ -127,16 +128,19 @@ function useViewReplacement(key: string) {
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const { top, right, bottom, left } = useSafeAreaInsets();
-  const { contentUrl, height, handlesBack = false } = props;
+  const { contentUrl, height, handlesBack = false, reservedTop = 0 } = props;
   const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
   const box = useMemo(
     () => [
       styles.inflexible,
-      { width: Math.max(0, width - left - right), height: Math.max(0, height - top - bottom) },
+      {
+        width: Math.max(0, width - left - right),
+        height: Math.max(0, height - top - bottom - reservedTop),
+      },
     ],
-    [width, height, top, right, bottom, left],
+    [width, height, top, right, bottom, left, reservedTop],
   );
   const { generation, replaceView } = useViewReplacement(key);
 

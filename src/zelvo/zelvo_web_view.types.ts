@@ -17,6 +17,11 @@ export interface ZelvoWebViewProps {
   /** Address of the page to show. */
   contentUrl: string;
   /**
+   * Room the page keeps above the game, in logical pixels: taken off the top of the box, never
+   * part of the key (the game is not reloaded for it). None when absent.
+   */
+  reservedTop?: number;
+  /**
    * Android: whether Back may take this view back to `contentUrl` after a followed link. Only the
    * view of the page shown should: the page stack keeps the pages beneath mounted. Off when absent.
    */

@@ -9,14 +9,15 @@ import {
 } from './zelvo_web_view.types';
 
 /**
- * The game page in an iframe, full window width by `height`. The key replaces the frame (a
+ * The game page in an iframe, full window width by `height` (less `reservedTop`). The key replaces the frame (a
  * reload) when the address, the height or a flag changes; a width change only resizes it. The
  * first view takes over the frame the page started, so the game is not loaded twice.
  */
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const host = useRef<HTMLDivElement>(null);
-  const { contentUrl, height } = props;
+  const { contentUrl, reservedTop = 0 } = props;
+  const height = Math.max(0, props.height - reservedTop);
   const key = webviewKey(props);
 
   useLayoutEffect(() => {
