@@ -96,11 +96,11 @@ export function focusGameFrame(frame: HTMLIFrameElement): void {
 /**
  * Keys reach the loaded game without a first click into it, unless the player has put the focus
  * somewhere else meanwhile. The frame may hold the focus already: the app gave it before the
- * game's document arrived, and a browser does not keep focus given to a frame's first, empty
- * document for the one that replaces it when that one comes from another site (Chromium, and
- * every browser where the app made the frame itself). So the hand-over runs while the focus is on
- * the body or on this very frame, and gives the focus anew: blurred first, since focusing the
- * element that is focused already does nothing.
+ * game's document arrived, and a browser may not keep focus given to a frame's first, empty
+ * document for the one that replaces it when that one comes from another site (Chromium does
+ * not; Firefox and WebKitGTK do). So the hand-over runs while the focus is on the body or on this
+ * very frame, and gives the focus anew: blurred first, since focusing the element that is
+ * focused already does nothing.
  */
 function takeKeyboard(frame: HTMLIFrameElement) {
   const focused = document.activeElement;
