@@ -41,7 +41,14 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '__mocks__/**', 'jest.setup.ts', 'jest.setup.after_env.ts'],
+    // Tests and their support drive the libraries themselves; none of it reaches a bundle.
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/test_support/**',
+      '__mocks__/**',
+      'jest.setup.ts',
+      'jest.setup.after_env.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', restrictedImports(nativeOnly)] },
   },
   // Each wrapper may import its own libraries, and still none of the others.

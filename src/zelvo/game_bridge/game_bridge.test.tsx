@@ -4,12 +4,10 @@
 // what the app sends is read by running the scripts it injects in a stand-in page.
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Platform } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { setAppState } from '../../test_support/app_state';
 import { fakeGameServices } from '../../test_support/fake_game_services';
-import type { ReactTestInstance } from '../../test_support/touches';
+import { FIRST_NONCE, gamePage } from '../../test_support/game_page';
 import { ZelvoWebView } from '../zelvo_web_view';
 import type { ZelvoWebViewProps } from '../zelvo_web_view.types';
 import { MAX_MESSAGE_LENGTH } from './bridge_messages';
@@ -25,28 +23,25 @@ const BASE: ZelvoWebViewProps = {
 };
 /** What the platform reports as the sender of a message from the game's main frame. */
 const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play/` });
-const NONCE_1 = '1'.repeat(32);
+const NONCE_1 = FIRST_NONCE;
 const NONCE_2 = '2'.repeat(32);
 
 type Services = ReturnType<typeof fakeGameServices>;
 
 let services: Services;
-let injected: string[];
+const { injected, nativeView, viewToken, fromPage, receivedBy, hello } = gamePage(
+  GAME,
+  GAME_SENDER,
+);
 
 beforeEach(() => {
   services = fakeGameServices();
-  injected = [];
-  jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_, script) => {
-    injected.push(script);
-  });
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
   setAppState('active');
 });
-
-const nativeView = (): ReactTestInstance => screen.UNSAFE_getByType('RNCWebView' as never);
 
 function renderBridged(props: Partial<ZelvoWebViewProps> = {}) {
   return render(
@@ -56,57 +51,6 @@ function renderBridged(props: Partial<ZelvoWebViewProps> = {}) {
       {...props}
     />,
   );
-}
-
-/** The token the view's script hands each page load (its second argument). */
-function viewToken(): string {
-  const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
-  const token = /,"([0-9a-f]{32})"\);true;$/.exec(script)?.[1];
-  if (!token) throw new Error('no token in the injected script');
-  return token;
-}
-
-/** Sends `data` as the native side reports a message from a frame at `url`. */
-function fromPage(data: unknown, url = GAME_SENDER) {
-  const nativeEvent = { data: typeof data === 'string' ? data : JSON.stringify(data), url };
-  act(() => {
-    if (Platform.OS === 'android') {
-      const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-        onMessage(event: object): void;
-      };
-      module.onMessage({
-        nativeEvent,
-        messagingModuleName: nativeView().props.messagingModuleName,
-      });
-    } else {
-      nativeView().props.onMessage({ nativeEvent });
-    }
-  });
-}
-
-/**
- * What a page at `origin` in the main frame gets from the scripts injected so far (and clears
- * them): each runs against a stand-in window with the page half's receiver.
- */
-function receivedBy(origin = GAME): unknown[] {
-  const received: unknown[] = [];
-  const page: Record<string, unknown> = {
-    location: { origin },
-    __tegrolaBridgeIn: (message: unknown) => received.push(message),
-  };
-  page.top = page;
-  for (const script of injected.splice(0)) {
-    new Function('window', script)(page);
-  }
-  return received;
-}
-
-/** A page load introduces itself and takes its secret; returns that secret. */
-function hello(nonce = NONCE_1): string {
-  fromPage({ m: 'hello', t: viewToken(), n: nonce });
-  const [answer] = receivedBy() as { k: string }[];
-  if (!answer) throw new Error('no secret came back');
-  return answer.k;
 }
 
 async function settle() {
