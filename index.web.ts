@@ -1,7 +1,8 @@
 // Entry on web. The game goes first: the page's start script (src/page_start.js) starts the game's
 // frame and fetches this bundle only once the game has drawn its first frame after loading. Then
 // the app starts in pieces, each in a task of its own, because a game on this site shares the
-// page's main thread and would miss a frame for every long task. The heavy modules are evaluated
+// page's main thread and would miss a frame for every long task (where no game was started, it
+// starts in one go). The heavy modules are evaluated
 // here, one group per task, before src/start.web.ts (which imports them) hands over the root.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs where it stands; an
    import would run the whole app before this module's first line */
@@ -59,11 +60,19 @@ const MODULE_GROUPS: readonly (() => unknown)[] = [
   () => require('./src/main'),
 ];
 
+/**
+ * Whether a game already runs in this page: the page's start script started its frame. Only then
+ * is the start-up spread over frames. Without one (no `moveBefore`, as in WebKit, or the
+ * development server, which has no start script) the game waits for the app to make its frame,
+ * and every pause on the way would only hold it back.
+ */
+const gameRunning = window.__startedGame !== undefined;
+
 async function start(): Promise<void> {
-  await afterNextFrame();
+  if (gameRunning) await afterNextFrame();
   for (const evaluate of MODULE_GROUPS) {
     evaluate();
-    await afterNextFrame();
+    if (gameRunning) await afterNextFrame();
   }
   require('./src/start');
 }

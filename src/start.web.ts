@@ -1,6 +1,7 @@
 // Start-up on web, once index.web.ts has evaluated the heavy modules: the store is opened, then
 // the root is handed over inside a transition, which React renders in slices of a few
-// milliseconds with the main thread free in between, so a game on it keeps drawing its frames.
+// milliseconds with the main thread free in between, so a game on it keeps drawing its frames
+// (where the page started one).
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
@@ -9,9 +10,15 @@ import { GAME_FRAME_ATTRIBUTES } from './page_start';
 import { configureGameFrames } from './zelvo/game_frame';
 
 // The game frames take the page's attributes, and the first view the frame the page started.
-configureGameFrames({ attributes: GAME_FRAME_ATTRIBUTES, started: window.__startedGame });
+const started = window.__startedGame;
+configureGameFrames({ attributes: GAME_FRAME_ATTRIBUTES, started });
 delete window.__startedGame;
 
 // The root is registered after start-up has finished, so its first render is the whole app and
 // belongs to the transition (an update after a first empty render would be rendered in one go).
-void main().then(() => startTransition(() => registerRootComponent(AppHost)));
+// Without a started game there is no game to keep drawing yet, and it waits for this render to
+// make its frame: that render goes in one go.
+void main().then(() => {
+  if (started) startTransition(() => registerRootComponent(AppHost));
+  else registerRootComponent(AppHost);
+});
