@@ -9,7 +9,11 @@ const nativeOnly = [
   { name: 'react-native-safe-area-context', wrapper: 'src/zelvo/safe_area.tsx' },
   { name: 'expo-localization', wrapper: 'src/zelvo/device_locales.ts' },
   { name: '@react-native-async-storage/async-storage', wrapper: 'src/zelvo/stored_values.ts' },
-  { name: 'react-native-google-mobile-ads', wrapper: 'src/zelvo/ads_client.tsx' },
+  // The ads client and the consent service, apart: one holds the ads, the other consent.
+  {
+    name: 'react-native-google-mobile-ads',
+    wrapper: ['src/zelvo/ads_client.tsx', 'src/zelvo/ads_consent.ts'],
+  },
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
   { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
   // Only the native web view's bridge needs secrets.
@@ -23,9 +27,12 @@ const nativeOnly = [
   { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/network_return.ts' },
 ];
 
+/** The files that may import `lib`. */
+const wrappersOf = (lib) => [lib.wrapper].flat();
+
 /** The rule's options that keep `libs` (and their subpaths) out of a file. */
 function restrictedImports(libs) {
-  const message = (lib) => `Import ${lib.name} only in ${lib.wrapper}.`;
+  const message = (lib) => `Import ${lib.name} only in ${wrappersOf(lib).join(' or ')}.`;
   return {
     paths: libs.map((lib) => ({ name: lib.name, message: message(lib) })),
     patterns: libs.map((lib) => ({ group: [`${lib.name}/*`], message: message(lib) })),
@@ -52,12 +59,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', restrictedImports(nativeOnly)] },
   },
   // Each wrapper may import its own libraries, and still none of the others.
-  ...nativeOnly.map((lib) => ({
-    files: [lib.wrapper],
+  ...nativeOnly.flatMap(wrappersOf).map((wrapper) => ({
+    files: [wrapper],
     rules: {
       'no-restricted-imports': [
         'error',
-        restrictedImports(nativeOnly.filter((other) => other.wrapper !== lib.wrapper)),
+        restrictedImports(nativeOnly.filter((other) => !wrappersOf(other).includes(wrapper))),
       ],
     },
   })),
@@ -65,6 +72,26 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  // The component library imports nothing of the app: the app hands its settings down.
+  {
+    files: ['src/zelvo/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/zelvo',
+              from: './src',
+              except: ['./zelvo', './test_support'],
+              message:
+                'The component library takes what it needs from the app as props, a provider or a call at start.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

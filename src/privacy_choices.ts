@@ -1,7 +1,7 @@
 import * as QuickActions from 'expo-quick-actions';
 
 import type { GamePrivacy } from './ad_breaks/ad_breaks.types';
-import { adsClient } from './zelvo/ads_client';
+import { adsConsent } from './zelvo/ads_consent';
 import { openInAppBrowser } from './zelvo/in_app_browser';
 
 /**
@@ -31,7 +31,7 @@ export function withdrawPrivacyChoices(): void {
 let showing: Promise<void> | undefined;
 
 function showPrivacyChoices(): Promise<void> {
-  showing ??= adsClient
+  showing ??= adsConsent
     .showPrivacyOptions()
     .catch(() => undefined)
     .finally(() => {
@@ -52,13 +52,13 @@ export function offerPrivacyChoices(): void {
   });
   if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
   const offer = () =>
-    adsClient
+    adsConsent
       .privacyOptionsRequired()
       .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
       .catch(() => undefined);
   void offer();
   // Read again later in the session (the network back after an offline start): offered anew.
-  adsClient.subscribePrivacyOptions(() => void offer());
+  adsConsent.subscribePrivacyOptions(() => void offer());
 }
 
 export interface GamePrivacyOptions {
@@ -80,7 +80,7 @@ export function createGamePrivacy({
   return {
     privacyOptionsRequired: () =>
       gathersConsent
-        ? adsClient.privacyOptionsRequired().catch(() => false)
+        ? adsConsent.privacyOptionsRequired().catch(() => false)
         : Promise.resolve(false),
     showPrivacyOptions: () => (gathersConsent ? showPrivacyChoices() : Promise.resolve()),
     openPrivacyPolicy: () =>

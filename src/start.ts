@@ -10,7 +10,16 @@ import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from '
 import { adUnitsFor, servesAdsOn } from './runtime_config';
 import { adsClient } from './zelvo/ads_client';
 import { isForeground } from './zelvo/app_foreground';
+import { adsConsent } from './zelvo/ads_consent';
 
+// The ads client and the consent service get the build's settings before anything asks them.
+adsClient.configure({ audience: config.adAudience });
+adsConsent.configure(
+  config.adsConsent && {
+    ...config.adsConsent,
+    ageRestrictedTreatment: config.adAudience?.ageRestrictedTreatment,
+  },
+);
 // The splash stays up until start-up has shown the app's first page.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.

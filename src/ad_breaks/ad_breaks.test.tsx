@@ -4,7 +4,7 @@
 // `loaded` / `rewarded_loaded` or `error` for a load; `opened`, the reward, `closed` for a show.
 import { Platform } from 'react-native';
 
-import type { AdsConsentConfig, RuntimeConfig } from '../config';
+import type { AdsConsentConfig } from '../config';
 import type { adsClient as AdsClientType } from '../zelvo/ads_client';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import { createAdBreaks, type AdBreaksOptions } from './ad_breaks';
@@ -36,17 +36,11 @@ function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Pro
   let client!: typeof AdsClientType;
   let library!: LibraryMock;
   jest.isolateModules(() => {
-    jest.doMock('../config', () => ({
-      config: {
-        gameUrl: 'https://game.example/',
-        bannerPlacement: 'over',
-        androidBannerAdUnitId: undefined,
-        iosBannerAdUnitId: undefined,
-        interstitialIntervalSeconds: 120,
-        ...(adsConsent ? { adsConsent } : {}),
-      } satisfies RuntimeConfig,
-    }));
     /* eslint-disable @typescript-eslint/no-require-imports */
+    // As the app's start-up does: the consent service gets the build's consent settings.
+    (require('../zelvo/ads_consent') as typeof import('../zelvo/ads_consent')).adsConsent.configure(
+      adsConsent,
+    );
     client = (require('../zelvo/ads_client') as typeof import('../zelvo/ads_client')).adsClient;
     library = require('react-native-google-mobile-ads') as LibraryMock;
     /* eslint-enable @typescript-eslint/no-require-imports */

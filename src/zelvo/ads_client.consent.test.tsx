@@ -4,10 +4,12 @@
 // request, only once `load` has been accepted.
 import { act } from '@testing-library/react-native';
 
-import type { AdAudience, AdsConsentConfig, RuntimeConfig } from '../config';
 import { resetAppState, setAppState } from '../test_support/app_state';
 import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
 import type { adsClient as AdsClientType } from './ads_client';
+import type { adsConsent as AdsConsentType } from './ads_consent';
+import type { AdAudience } from './ads_client.types';
+import type { AdsConsentSettings } from './ads_consent.types';
 
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
@@ -26,24 +28,20 @@ const CONSENT_REQUIRED: Partial<ConsentInfo> = {
  * A fresh copy of the client, as at a new process start, built with this consent setting, and
  * the native modules that the library's JavaScript in that copy talks to.
  */
-function freshProcess(adsConsent: AdsConsentConfig | undefined, adAudience?: AdAudience) {
+function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: AdAudience) {
   let client!: typeof AdsClientType;
+  let privacy!: typeof AdsConsentType;
   let library!: LibraryMock;
   let network!: typeof import('../test_support/network');
   jest.isolateModules(() => {
-    jest.doMock('../config', () => ({
-      config: {
-        gameUrl: 'https://game.example/',
-        bannerPlacement: 'over',
-        androidBannerAdUnitId: UNIT,
-        iosBannerAdUnitId: UNIT,
-        interstitialIntervalSeconds: 120,
-        ...(adsConsent ? { adsConsent } : {}),
-        ...(adAudience ? { adAudience } : {}),
-      } satisfies RuntimeConfig,
-    }));
     /* eslint-disable @typescript-eslint/no-require-imports */
+    // As the app's start-up does: the consent settings first, then the client.
+    privacy = (require('./ads_consent') as typeof import('./ads_consent')).adsConsent;
+    privacy.configure(
+      adsConsent && { ...adsConsent, ageRestrictedTreatment: adAudience?.ageRestrictedTreatment },
+    );
     client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
+    client.configure({ audience: adAudience });
     library = require('react-native-google-mobile-ads') as LibraryMock;
     // The device's network as this copy's NetInfo sees it.
     network = require('../test_support/network') as typeof import('../test_support/network');
@@ -51,7 +49,13 @@ function freshProcess(adsConsent: AdsConsentConfig | undefined, adAudience?: AdA
   });
   library.nativeMobileAds.reset();
   library.nativeConsent.resetStandIn();
-  return { client, consent: library.nativeConsent, sdk: library.nativeMobileAds, network };
+  return {
+    client,
+    privacy,
+    consent: library.nativeConsent,
+    sdk: library.nativeMobileAds,
+    network,
+  };
 }
 
 // Consent adds no line of its own to the console: the banner's four lines stay the only ones.
@@ -171,7 +175,7 @@ test('refused consent means no banner request until the next start', async () =>
   expect(firstLoad()).toBe('refused');
   // The player consents later, from the privacy options form: this process still asks for none.
   first.consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
-  await first.client.showPrivacyOptions();
+  await first.privacy.showPrivacyOptions();
   const later = loadState(first.client);
   await settle();
   expect(later()).toBe('refused');
@@ -209,11 +213,11 @@ test('a build for trying the form sends its debug geography and test devices', a
 });
 
 test('with consent off, no consent call is made at all', async () => {
-  const { client, consent, sdk } = freshProcess(undefined);
+  const { client, privacy, consent, sdk } = freshProcess(undefined);
   client.start();
   const state = loadState(client);
-  await expect(client.privacyOptionsRequired()).resolves.toBe(false);
-  await client.showPrivacyOptions();
+  await expect(privacy.privacyOptionsRequired()).resolves.toBe(false);
+  await privacy.showPrivacyOptions();
   await settle();
   expect(state()).toBe('accepted');
   expect(sdk.initialize).toHaveBeenCalledTimes(1);
@@ -282,18 +286,18 @@ describe('privacy options', () => {
   ])(
     'an entry point is required when the consent information says %s',
     async (status, required) => {
-      const { client, consent } = freshProcess({});
+      const { privacy, consent } = freshProcess({});
       consent.setInfo({ privacyOptionsRequirementStatus: status });
-      await expect(client.privacyOptionsRequired()).resolves.toBe(required);
+      await expect(privacy.privacyOptionsRequired()).resolves.toBe(required);
       expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
     },
   );
 
   test('the form is shown once the consent information is updated, and once per choice', async () => {
-    const { client, consent } = freshProcess({});
+    const { privacy, consent } = freshProcess({});
     consent.setInfo({ status: 'OBTAINED', privacyOptionsRequirementStatus: 'REQUIRED' });
     const update = consent.holdInfoUpdate();
-    const shown = client.showPrivacyOptions();
+    const shown = privacy.showPrivacyOptions();
     await settle();
     expect(consent.showPrivacyOptionsForm).not.toHaveBeenCalled();
 
@@ -305,7 +309,7 @@ describe('privacy options', () => {
     ).toEqual(['update', 'form']);
     // A form that fails (no network, say) is not an error of the app.
     consent.showPrivacyOptionsForm.mockRejectedValueOnce(new Error('[consent/form] unavailable'));
-    await expect(client.showPrivacyOptions()).resolves.toBeUndefined();
+    await expect(privacy.showPrivacyOptions()).resolves.toBeUndefined();
     expect(consent.requestInfoUpdate).toHaveBeenCalledTimes(1);
   });
 });
@@ -448,7 +452,7 @@ describe('a consent step that cannot hang', () => {
   });
 
   test('an offline first run: no ads, then the network returns and they are allowed in the same session', async () => {
-    const { client, consent, sdk, network } = freshProcess({});
+    const { client, privacy, consent, sdk, network } = freshProcess({});
     network.setNetwork(network.OFFLINE);
     consent.setInfo(FIRST_RUN);
     consent.requestInfoUpdate.mockRejectedValueOnce(OFFLINE);
@@ -460,7 +464,7 @@ describe('a consent step that cannot hang', () => {
     const told = jest.fn();
     client.subscribeAdsPermission(told);
     const reread = jest.fn();
-    client.subscribePrivacyOptions(reread);
+    privacy.subscribePrivacyOptions(reread);
 
     // Online again; outside the regulated regions the update says ads may be requested.
     consent.setInfo({ status: 'NOT_REQUIRED', canRequestAds: true });

@@ -1,39 +1,33 @@
 import { useSyncExternalStore } from 'react';
 import mobileAds, {
   AdEventType,
-  AdsConsent,
-  AdsConsentDebugGeography,
-  AdsConsentPrivacyOptionsRequirementStatus,
   AgeRestrictedTreatment,
   BannerAd,
-  MaxAdContentRating,
   InterstitialAd,
+  MaxAdContentRating,
   RewardedAd,
   RewardedAdEventType,
-  type AdsConsentInfo,
-  type AdsConsentInfoOptions,
   type AdEventsListener,
   type BannerAdProps,
   type RequestConfiguration,
 } from 'react-native-google-mobile-ads';
 
-import { config } from '../config';
 import type {
+  AdAudience,
   AdsClient,
+  AdsClientSettings,
   AdsPermission,
-  AdsPrivacyOptions,
   Banner,
   BannerSize,
+  ConfiguredAdsClient,
   CreateBannerOptions,
   FullScreenAd,
   FullScreenAdReports,
   FullScreenAds,
   FullScreenFormat,
 } from './ads_client.types';
-import { isForeground, whenForeground } from './app_foreground';
+import { adsConsent } from './ads_consent';
 import { ChangeNotifier } from './change_notifier';
-import { runConsentStep } from './consent_step';
-import { onNetworkReturn } from './network_return';
 
 /**
  * Google Mobile Ads behind the ads client contract.
@@ -46,8 +40,9 @@ import { onNetworkReturn } from './network_return';
  * from then on, never hidden or off-screen.
  *
  * The SDK starts once per process, at app start (`start`), and every load waits until it has
- * started, so no request goes out ahead of it. With consent on, the consent step comes first, and
- * the SDK starts only once it allows ads, which may come later in the session.
+ * started, so no request goes out ahead of it. Consent is a service of its own
+ * (`ads_consent.ts`), asked through one gate: the SDK starts only once it allows ads, which may
+ * come later in the session. The app hands the client its settings at start (`configure`).
  */
 
 /** Notifies its listeners when it starts or stops being held. */
@@ -104,31 +99,12 @@ const AGE_TREATMENTS = {
   unspecified: AgeRestrictedTreatment.UNSPECIFIED,
 } as const;
 
-/**
- * Whether the player is to be taken as under the age of consent. A child is; so is a teenager,
- * as the age of digital consent in the EEA reaches 16.
- */
-function underAgeOfConsent(): boolean {
-  const treatment = config.adAudience?.ageRestrictedTreatment;
-  return treatment === 'child' || treatment === 'teen';
-}
-
-/**
- * The consent information request, with the debug settings of a build for trying the form, and
- * the age tag of a build for children or teenagers.
- */
-function consentRequest(): AdsConsentInfoOptions {
-  const { debugGeography, testDeviceIds } = config.adsConsent ?? {};
-  return {
-    ...(debugGeography ? { debugGeography: AdsConsentDebugGeography[debugGeography] } : {}),
-    ...(testDeviceIds ? { testDeviceIdentifiers: testDeviceIds } : {}),
-    ...(underAgeOfConsent() ? { tagForUnderAgeOfConsent: true } : {}),
-  };
-}
+/** Who the ads are for, from `configure`. */
+let audience: AdAudience = {};
 
 /** Who the ads are for, as the build says; empty when it says nothing. */
 function requestConfiguration(): RequestConfiguration {
-  const { ageRestrictedTreatment, maxAdContentRating } = config.adAudience ?? {};
+  const { ageRestrictedTreatment, maxAdContentRating } = audience;
   return {
     ...(ageRestrictedTreatment
       ? { ageRestrictedTreatment: AGE_TREATMENTS[ageRestrictedTreatment] }
@@ -169,54 +145,25 @@ function allow(): Promise<void> {
   return startSdk().then(() => permission.set('allowed'));
 }
 
-/** The consent information as last read, and who hears when it is read again after the first. */
-let consentInfo: AdsConsentInfo | undefined;
-const consentRead = new ChangeNotifier();
-
-/** Takes in what the consent information says, each time it is read: `canRequestAds` decides. */
-function decide(info: AdsConsentInfo | undefined): Promise<void> {
-  consentInfo = info;
-  if (info?.canRequestAds === true) return allow();
+/** Takes in an answer of the consent gate: allowed once the SDK has started, or refused. */
+function takeAnswer(canRequestAds: boolean): Promise<void> {
+  if (canRequestAds) return allow();
   permission.set('refused');
   return Promise.resolve();
 }
 
 /**
- * The consent step (see `consent_step.ts`), once per process, with consent on. Settles with its
- * first answer, once that has been taken in; later answers (a late update, the network back)
- * may still allow ads in this session.
- */
-let consent: Promise<void> | undefined;
-
-function gatherConsent(): Promise<void> {
-  consent ??= new Promise<void>((resolve) => {
-    let first = true;
-    const answer = (info: AdsConsentInfo | undefined) => {
-      const taken = decide(info);
-      if (first) void taken.then(resolve);
-      else consentRead.notifyListeners();
-      first = false;
-    };
-    runConsentStep({
-      consent: AdsConsent,
-      request: consentRequest(),
-      whenForeground,
-      isForeground,
-      subscribeNetworkReturn: onNetworkReturn,
-      onInfo: answer,
-    }).catch(() => answer(undefined));
-  });
-  return consent;
-}
-
-/**
  * Settles once the permission is first decided: allowed (the SDK has started, or failed to) or
- * refused. Made by the first `start`; every load waits for it.
+ * refused. Made by the first `start`; every load waits for it. Later answers of the gate (a late
+ * consent update, the network back) may still allow ads in this session.
  */
 let decided: Promise<void> | undefined;
 
 function start(): Promise<void> {
-  decided ??= config.adsConsent ? gatherConsent() : allow();
+  decided ??= (() => {
+    adsConsent.subscribeAnswers((canRequestAds) => void takeAnswer(canRequestAds));
+    return adsConsent.canRequestAds().then(takeAnswer);
+  })();
   return decided;
 }
 /**
@@ -298,6 +245,9 @@ function createFullScreenAd(
 }
 
 export const adsClient = {
+  configure(settings: AdsClientSettings): void {
+    audience = settings.audience ?? {};
+  },
   start(): void {
     void start();
   },
@@ -320,23 +270,8 @@ export const adsClient = {
     if (banner instanceof NativeBanner) banner.release();
     return Promise.resolve();
   },
-  async privacyOptionsRequired(): Promise<boolean> {
-    if (!config.adsConsent) return false;
-    await gatherConsent();
-    return (
-      consentInfo?.privacyOptionsRequirementStatus ===
-      AdsConsentPrivacyOptionsRequirementStatus.REQUIRED
-    );
-  },
-  subscribePrivacyOptions: consentRead.subscribe,
-  async showPrivacyOptions(): Promise<void> {
-    if (!config.adsConsent) return;
-    // From a cold start the consent information is updated first, by the consent step.
-    await gatherConsent();
-    await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
-  },
   createFullScreenAd,
   setMuted(muted: boolean): void {
     mobileAds().setAppMuted(muted);
   },
-} satisfies AdsClient & AdsPrivacyOptions & FullScreenAds;
+} satisfies AdsClient & ConfiguredAdsClient & FullScreenAds;

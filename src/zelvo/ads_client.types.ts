@@ -65,23 +65,20 @@ export interface AdsClient {
   release(banner: Banner): Promise<void>;
 }
 
-/**
- * The player's way back to their consent choice. Only the native client has it: consent is
- * never gathered on web, so nothing of it is in the web bundle.
- */
-export interface AdsPrivacyOptions {
-  /**
-   * Whether the player must be offered a way to change their consent choice: false unless
-   * consent is gathered, and settled once the consent information has been updated.
-   */
-  privacyOptionsRequired(): Promise<boolean>;
-  /**
-   * Calls `listener` each time the consent information has been read again (a late update, the
-   * network back): whether an entry point is required may have changed.
-   */
-  subscribePrivacyOptions(listener: () => void): () => void;
-  /** Shows the privacy options form, after the consent information has been updated. */
-  showPrivacyOptions(): Promise<void>;
+/** Who the ads are for, told to the SDK before it starts; an absent field sets nothing. */
+export interface AdAudience {
+  ageRestrictedTreatment?: 'child' | 'teen' | 'unspecified';
+  maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
+}
+
+/** What the app hands the native client, once at start. */
+export interface AdsClientSettings {
+  audience?: AdAudience;
+}
+
+/** The native client takes the app's settings; until then it has none. */
+export interface ConfiguredAdsClient {
+  configure(settings: AdsClientSettings): void;
 }
 
 /** The two full-screen formats the app shows. */

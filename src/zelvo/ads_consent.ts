@@ -1,0 +1,108 @@
+import {
+  AdsConsent,
+  AdsConsentDebugGeography,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  type AdsConsentInfo,
+  type AdsConsentInfoOptions,
+} from 'react-native-google-mobile-ads';
+
+import type { AdsConsentService, AdsConsentSettings } from './ads_consent.types';
+import { isForeground, whenForeground } from './app_foreground';
+import { ChangeNotifier } from './change_notifier';
+import { runConsentStep } from './consent_step';
+import { onNetworkReturn } from './network_return';
+
+/**
+ * Consent for ads through Google's User Messaging Platform (the ads library's `AdsConsent`): the
+ * consent step (`consent_step.ts`) once per process, the consent information it last read, and
+ * the privacy options form. The ads client asks it through one gate, `canRequestAds`. Only
+ * native code imports this file.
+ */
+
+/** The app's settings, from `configure`; `undefined`: no consent is gathered. */
+let settings: AdsConsentSettings | undefined;
+
+/**
+ * Whether the player is to be taken as under the age of consent. A child is; so is a teenager,
+ * as the age of digital consent in the EEA reaches 16.
+ */
+function underAgeOfConsent({ ageRestrictedTreatment }: AdsConsentSettings): boolean {
+  return ageRestrictedTreatment === 'child' || ageRestrictedTreatment === 'teen';
+}
+
+/**
+ * The consent information request, with the debug settings of a build for trying the form, and
+ * the age tag of a build for children or teenagers.
+ */
+function consentRequest(gathered: AdsConsentSettings): AdsConsentInfoOptions {
+  const { debugGeography, testDeviceIds } = gathered;
+  return {
+    ...(debugGeography ? { debugGeography: AdsConsentDebugGeography[debugGeography] } : {}),
+    ...(testDeviceIds ? { testDeviceIdentifiers: testDeviceIds } : {}),
+    ...(underAgeOfConsent(gathered) ? { tagForUnderAgeOfConsent: true } : {}),
+  };
+}
+/** The consent information as last read, and who hears when it is read again after the first. */
+let consentInfo: AdsConsentInfo | undefined;
+const consentRead = new ChangeNotifier();
+const laterAnswers = new Set<(canRequestAds: boolean) => void>();
+
+/**
+ * The consent step, once per process, with consent gathered. Settles with its first answer;
+ * later answers (a late update, the network back) go to the gate's listeners, then to the
+ * privacy options' listeners.
+ */
+let consent: Promise<boolean> | undefined;
+
+function gatherConsent(gathered: AdsConsentSettings): Promise<boolean> {
+  consent ??= new Promise<boolean>((resolve) => {
+    let first = true;
+    const answer = (info: AdsConsentInfo | undefined) => {
+      consentInfo = info;
+      const canRequestAds = info?.canRequestAds === true;
+      if (first) resolve(canRequestAds);
+      else {
+        for (const listener of laterAnswers) listener(canRequestAds);
+        consentRead.notifyListeners();
+      }
+      first = false;
+    };
+    runConsentStep({
+      consent: AdsConsent,
+      request: consentRequest(gathered),
+      whenForeground,
+      isForeground,
+      subscribeNetworkReturn: onNetworkReturn,
+      onInfo: answer,
+    }).catch(() => answer(undefined));
+  });
+  return consent;
+}
+
+export const adsConsent = {
+  configure(next: AdsConsentSettings | undefined): void {
+    settings = next;
+  },
+  canRequestAds(): Promise<boolean> {
+    return settings ? gatherConsent(settings) : Promise.resolve(true);
+  },
+  subscribeAnswers(listener: (canRequestAds: boolean) => void): () => void {
+    laterAnswers.add(listener);
+    return () => laterAnswers.delete(listener);
+  },
+  async privacyOptionsRequired(): Promise<boolean> {
+    if (!settings) return false;
+    await gatherConsent(settings);
+    return (
+      consentInfo?.privacyOptionsRequirementStatus ===
+      AdsConsentPrivacyOptionsRequirementStatus.REQUIRED
+    );
+  },
+  subscribePrivacyOptions: consentRead.subscribe,
+  async showPrivacyOptions(): Promise<void> {
+    if (!settings) return;
+    // From a cold start the consent information is updated first, by the consent step.
+    await gatherConsent(settings);
+    await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
+  },
+} satisfies AdsConsentService;
