@@ -2,9 +2,9 @@
 // The web page's own start-up, before any of the app's code: the game frame goes first, and the
 // app's scripts are fetched only once the game has drawn its first frame, so that neither their
 // download nor their compile competes with the game's start. The build (scripts/build_web.js)
-// writes `startPage`, with its arguments, into the exported index.html; the app's web view takes
-// the frame over through the handle that page_start.globals.d.ts declares on `Window`
-// (src/zelvo/game_frame.ts). A module that Node reads as it is, and from which the tree-shaken web
+// writes `startPage`, with its arguments, into the exported index.html; the app's web start-up
+// hands the frame to its game frames (src/start.web.ts, src/zelvo/game_frame.ts) through the
+// handle that page_start.globals.d.ts declares on `Window`. A module that Node reads as it is, and from which the tree-shaken web
 // bundle keeps only what the app uses (the attributes and the demo game's address).
 import themeDefinition from './zelvo/theme_definition.js';
 
