@@ -541,6 +541,9 @@ const SELENIUM_KEYS = /** @type {const} */ ({
   Backspace: 'BACK_SPACE',
 });
 
+/** How long a new WebKit page waits for the driver to end a session left open by a timed-out test. */
+const STALE_SESSION_QUIT_MS = 5_000;
+
 /**
  * WebKitWebDriver on a port of its own, under a virtual X display; each page is a session, that
  * is a MiniBrowser of its own with a fresh profile.
@@ -601,7 +604,14 @@ async function launchWebKitEngine({ driver, miniBrowser, xvfbRun }) {
       return version;
     },
     async newPage({ viewport = DEFAULT_VIEWPORT, colorScheme = 'light' } = {}) {
-      // WebKitWebDriver holds one session at a time: a page must be closed before the next.
+      // WebKitWebDriver holds one session at a time: a page must be closed before the next. One
+      // still open here belongs to a test that timed out mid-command, and would keep every later
+      // page from opening, so it is ended first (without waiting long on a driver that hangs).
+      await Promise.race([
+        Promise.allSettled([...sessions].map((stale) => stale.quit())),
+        new Promise((resolve) => setTimeout(resolve, STALE_SESSION_QUIT_MS).unref()),
+      ]);
+      sessions.clear();
       const webDriver = await session(colorScheme);
       sessions.add(webDriver);
       const quit = async () => {
