@@ -1,23 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../scripts/browser_engines';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
 import { describeEachEngine, eventually, openAppIn, waitInPage, type EngineName } from './harness';
-
-/** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * What each engine writes to the console when the game's connection is refused: the frame's own
@@ -37,7 +25,8 @@ let app: StaticServer;
 let gamePort: number;
 
 beforeAll(async () => {
-  gamePort = await closedPort();
+  // Free a moment ago, so nothing listens on it: connections to it are refused.
+  gamePort = await freePort();
   buildDir = mkdtempSync(join(tmpdir(), 'tegrola-unreachable-'));
   exportWebBuild(buildDir, { GAME_URL: `http://127.0.0.1:${gamePort}/game/index.html` });
   app = await serveStatic(buildDir);

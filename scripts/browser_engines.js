@@ -499,7 +499,10 @@ async function launchFirefoxEngine(executablePath) {
 // ---------------------------------------------------------------------------------------------
 // WebKitGTK
 
-/** A free port on 127.0.0.1 (free a moment ago). */
+/**
+ * A free port on 127.0.0.1 (free a moment ago).
+ * @returns {Promise<number>}
+ */
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -754,6 +757,7 @@ module.exports = {
   ensureBrowserEngines,
   findEngine,
   findOnPath,
+  freePort,
   launchEngine,
   requireEngine,
   selectedEngines,
