@@ -62,9 +62,9 @@ const MODULE_GROUPS: readonly (() => unknown)[] = [
 
 /**
  * Whether a game already runs in this page: the page's start script started its frame. Only then
- * is the start-up spread over frames. Without one (no `moveBefore`, as in WebKit, or the
- * development server, which has no start script) the game waits for the app to make its frame,
- * and every pause on the way would only hold it back.
+ * is the start-up spread over frames. Without one (the development server, which has no start
+ * script) the game waits for the app to make its frame, and every pause on the way would only
+ * hold it back.
  */
 const gameRunning = window.__startedGame !== undefined;
 

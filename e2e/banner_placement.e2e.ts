@@ -40,7 +40,7 @@ describeEachEngine((engine) => {
     const app = await openAppIn(engine(), '/', { viewport: PHONE, base: server.url });
     try {
       const seen = await waitInPage(app.page, (): Seen | null => {
-        const frame = document.querySelector<HTMLIFrameElement>('[data-testid="home-page"] iframe');
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Tegrola game"]');
         const search = frame?.contentWindow?.location.search;
         if (!frame || search === undefined || frame.contentDocument?.readyState !== 'complete') {
           return null;

@@ -48,17 +48,18 @@ describeEachEngine((engine, name) => {
           const placeholder = document.querySelector('[data-testid="ad-placeholder"]');
           return {
             pages: document.querySelectorAll('[data-testid="home-page"]').length,
-            // The app has its frame in the home page all the same.
-            frame:
-              document.querySelector('[data-testid="home-page"] iframe[title="Tegrola game"]') !==
-              null,
+            // The app shows its game frame all the same.
+            frame: Array.from(document.querySelectorAll('iframe[title="Tegrola game"]')).some(
+              (frame) => frame.getClientRects().length > 0,
+            ),
             banner: placeholder !== null && placeholder.getClientRects().length > 0,
           };
         });
       await waitInPage(
         page,
         () =>
-          document.querySelector('[data-testid="home-page"] iframe[title="Tegrola game"]') !== null,
+          document.querySelector('[data-testid="home-page"]') !== null &&
+          document.querySelector('iframe[title="Tegrola game"]') !== null,
       );
       await new Promise((resolve) => setTimeout(resolve, REFUSAL_MS));
       expect(await shown()).toEqual({ pages: 1, frame: true, banner: true });

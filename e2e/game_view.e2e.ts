@@ -159,23 +159,44 @@ describe('game view in the browser', () => {
     expect(reloaded.height).toBe(PHONE.height - 100);
   });
 
-  /** The two ways the view comes by its frame. */
+  /** A started frame of another height than the view's, which the view must not take. */
+  const fitsNoStartedFrame = async (context: BrowserContext) => {
+    await context.addInitScript(() => {
+      if (window !== window.top) return;
+      const observer = new MutationObserver(() => {
+        const started = document.querySelector<HTMLIFrameElement>('body > iframe');
+        if (!started) return;
+        started.style.height = '1px';
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  };
+
+  /** The two ways the view comes by the frame the page started. */
   const frameSources: [string, ((context: BrowserContext) => Promise<void>) | undefined][] = [
-    ['the frame the page started', undefined],
-    ['a frame of its own, in a browser without moveBefore', withoutMoveBefore],
+    ['the frame moved into the view', undefined],
+    ['the frame shown where it stands, in a browser without moveBefore', withoutMoveBefore],
   ];
 
-  // The app hands the attributes to the game frames at start; a frame made without them would
-  // run the game unsandboxed.
-  test.each(frameSources)('gives %s the game frame attributes', async (_, beforeOpen) => {
+  // Every game frame has the attributes; a frame made without them would run the game
+  // unsandboxed. The style is the frame's place: its own where the frame is shown in place.
+  test.each([
+    ...frameSources,
+    ['a frame of its own, for a view the started frame does not fit', fitsNoStartedFrame],
+  ])('gives %s the game frame attributes', async (_, beforeOpen) => {
     opened = await openApp(browser(), '/', { beforeOpen });
     await readyGame(opened.page);
-    const attributes = await opened.page
+    const { style, ...attributes } = await opened.page
       .locator(FRAME)
       .evaluate((frame) =>
         Object.fromEntries(Array.from(frame.attributes, (item) => [item.name, item.value])),
       );
-    expect(attributes).toEqual({ ...GAME_FRAME_ATTRIBUTES, src: expect.any(String) });
+    const { style: given, ...expected } = GAME_FRAME_ATTRIBUTES;
+    expect(attributes).toEqual({ ...expected, src: expect.any(String) });
+    if (beforeOpen !== withoutMoveBefore) expect(style).toBe(given);
+    // One frame: the started one, or the view's own in its place (the started one dropped).
+    expect(await opened.page.locator(FRAME).count()).toBe(1);
   });
 
   test.each(frameSources)(
@@ -193,36 +214,41 @@ describe('game view in the browser', () => {
     },
   );
 
-  test('leaves the keys where the player put the focus before the game had loaded', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    opened = await openApp(browser(), '/', {
-      beforeOpen: async (context) => {
-        await withoutMoveBefore(context);
-        await context.route(/\/game\/index\.html$/, async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
-    const { page } = opened;
-    await page.evaluate(() => {
-      const field = document.createElement('input');
-      field.id = 'player-field';
-      document.body.appendChild(field);
-      field.focus();
-    });
-    release();
-    const game = await readyGame(page);
-    // The app's hand-over runs as the frame's load event fires; after that nothing moves the keys.
-    await gameLoaded(page);
+  test.each(frameSources)(
+    'leaves the keys where the player put the focus before the game had loaded, with %s',
+    async (_, beforeOpen) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      opened = await openApp(browser(), '/', {
+        // The page's load waits for the game, held here.
+        waitUntil: 'domcontentloaded',
+        beforeOpen: async (context) => {
+          await beforeOpen?.(context);
+          await context.route(/\/game\/index\.html$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      });
+      const { page } = opened;
+      await page.evaluate(() => {
+        const field = document.createElement('input');
+        field.id = 'player-field';
+        document.body.appendChild(field);
+        field.focus();
+      });
+      release();
+      const game = await readyGame(page);
+      // The app's hand-over runs as the frame's load event fires; after that nothing moves the keys.
+      await gameLoaded(page);
 
-    await page.keyboard.press('x');
-    expect(await page.locator('#player-field').inputValue()).toBe('x');
-    expect((await gameState(game)).moves).toBe(0);
-  });
+      await page.keyboard.press('x');
+      expect(await page.locator('#player-field').inputValue()).toBe('x');
+      expect((await gameState(game)).moves).toBe(0);
+    },
+  );
 
   test('the game cannot navigate the app away or open windows', async () => {
     opened = await openApp(browser(), '/');

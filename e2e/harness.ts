@@ -40,6 +40,8 @@ export interface OpenOptions extends BrowserContextOptions {
   base?: string;
   /** Runs on the new context before the app opens: init scripts (these run in frames too). */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** How far the page must have come before the home page is waited for: its load by default. */
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 export interface OpenedPage {
@@ -55,7 +57,7 @@ export interface OpenedPage {
 export async function openApp(
   browser: Browser,
   path: string,
-  { storage, base, beforeOpen, ...contextOptions }: OpenOptions = {},
+  { storage, base, beforeOpen, waitUntil, ...contextOptions }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
   await beforeOpen?.(context);
@@ -74,7 +76,7 @@ export async function openApp(
     logs.push(message.text());
     if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
   });
-  await page.goto(new URL(path, base ?? baseUrl()).href);
+  await page.goto(new URL(path, base ?? baseUrl()).href, { waitUntil });
   await page.locator('[data-testid="home-page"]').first().waitFor({ state: 'attached' });
   return { page, errors, logs, close: () => context.close() };
 }

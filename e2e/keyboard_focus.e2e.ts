@@ -10,7 +10,6 @@ import {
   eventually,
   exportDir,
   openAppIn,
-  waitInPage,
   type EngineName,
   type EnginePage,
   type OpenedApp,
@@ -24,12 +23,24 @@ const KEYS = ['ArrowLeft', 'x', 'Space'];
 /** Longer than the page's head start, so the app takes the frame before the game arrives. */
 const SLOW_GAME_MS = 4000;
 
-/** A game that counts the keys it receives and marks its document once loaded. */
+/**
+ * A game that counts the keys it receives and answers the page's "report" message with what it
+ * has seen. The test reads the games through the page, never from inside a frame: WebKitWebDriver
+ * moves the keyboard into every frame it switches to, and would steer the keys itself.
+ */
 const COUNTING_GAME = `<!doctype html>
 <html><body><script>
-window.__keys = 0;
-addEventListener('keydown', function () { window.__keys++; });
-addEventListener('load', function () { document.documentElement.dataset.ready = 'true'; });
+var keys = 0;
+var ready = false;
+addEventListener('keydown', function () { keys++; });
+addEventListener('load', function () { ready = true; });
+addEventListener('message', function (event) {
+  if (event.source !== parent || event.data !== 'report') return;
+  parent.postMessage(
+    { countingGame: true, ready: ready, keys: keys, focused: document.hasFocus(), timeOrigin: performance.timeOrigin },
+    '*'
+  );
+});
 </script></body></html>`;
 
 /** The counting game on a server of its own, answering after `delayMs`. */
@@ -70,38 +81,77 @@ interface GameSeen {
   timeOrigin: number;
 }
 
+interface GameReport extends GameSeen {
+  ready: boolean;
+  /** The game's document has the focus (never in WebKitGTK under Xvfb, see below). */
+  focused: boolean;
+}
+
 // Functions run in the browser are sent as text: nothing of Node in them, and no destructuring or
 // for-of, which babel would turn into calls to helpers that only exist here.
 
-/** Every game frame of the page, in document order, once each has loaded (of any origin). */
-async function loadedGames(page: EnginePage, count: number): Promise<GameSeen[]> {
-  const shown = await waitInPage(
-    page,
-    (want) => {
-      const frames = Array.from(document.querySelectorAll(want.selector));
-      if (frames.length !== want.count) return null;
-      return frames.map((frame) => frame.getClientRects().length > 0);
-    },
+/**
+ * What every game frame of the page reports, in document order, once `count` frames are there and
+ * each has answered (a frame whose game has not arrived yet does not answer).
+ */
+function reportGames(page: EnginePage, count: number): Promise<GameReport[] | null> {
+  return page.evaluate(
+    (want) =>
+      new Promise<GameReport[] | null>((resolve) => {
+        const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>(want.selector));
+        if (frames.length !== want.count) {
+          resolve(null);
+          return;
+        }
+        const reports: (GameReport | null)[] = frames.map(() => null);
+        const done = (result: GameReport[] | null) => {
+          window.removeEventListener('message', onMessage);
+          clearTimeout(timer);
+          resolve(result);
+        };
+        const onMessage = (event: MessageEvent) => {
+          const index = frames.findIndex((frame) => frame.contentWindow === event.source);
+          const data = event.data as Partial<GameReport> & { countingGame?: boolean };
+          if (index < 0 || !data || data.countingGame !== true) return;
+          reports[index] = {
+            shown: false,
+            ready: data.ready === true,
+            keys: data.keys ?? -1,
+            focused: data.focused === true,
+            timeOrigin: data.timeOrigin ?? 0,
+          };
+          if (!reports.every((report) => report !== null)) return;
+          // Which frame shows is read as the next frame draws it: the page settles the frames'
+          // boxes in the rendering update, before it paints.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              frames.forEach((frame, at) => {
+                reports[at]!.shown = frame.getClientRects().length > 0;
+              });
+              done(reports as GameReport[]);
+            }),
+          );
+        };
+        const timer = setTimeout(() => done(null), 1000);
+        window.addEventListener('message', onMessage);
+        frames.forEach((frame) => frame.contentWindow?.postMessage('report', '*'));
+      }),
     { selector: GAME, count },
   );
-  const games: GameSeen[] = [];
-  for (const [index, isShown] of shown.entries()) {
-    const inner = () =>
-      page.evaluateInFrame(GAME, index, () => ({
-        ready: document.documentElement.dataset.ready === 'true',
-        keys: (window as Window & { __keys?: number }).__keys ?? -1,
-        timeOrigin: performance.timeOrigin,
-      }));
-    let seen = await inner();
-    const deadline = Date.now() + 15_000;
-    while (!seen.ready && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      seen = await inner();
-    }
-    if (!seen.ready) throw new Error(`Game ${index} did not load.`);
-    games.push({ shown: isShown, keys: seen.keys, timeOrigin: seen.timeOrigin });
+}
+
+/** Every game frame of the page, in document order, once each has loaded (of any origin). */
+async function loadedGames(page: EnginePage, count: number): Promise<GameSeen[]> {
+  const deadline = Date.now() + 15_000;
+  let reports = await reportGames(page, count);
+  while (!reports?.every((report) => report.ready) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    reports = await reportGames(page, count);
   }
-  return games;
+  if (!reports?.every((report) => report.ready)) {
+    throw new Error(`The ${count} game(s) did not load: ${JSON.stringify(reports)}`);
+  }
+  return reports.map(({ shown, keys, timeOrigin }) => ({ shown, keys, timeOrigin }));
 }
 
 /**
@@ -119,10 +169,7 @@ async function expectKeysInShownGame(page: EnginePage, pages: number): Promise<G
     await new Promise((resolve) => setTimeout(resolve, 250));
   } else {
     const deadline = Date.now() + 5_000;
-    while (
-      Date.now() < deadline &&
-      !(await page.evaluateInFrame(GAME, shownIndex, () => document.hasFocus()))
-    ) {
+    while (Date.now() < deadline && !(await reportGames(page, pages))?.[shownIndex]?.focused) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -206,8 +253,9 @@ const hosts: Host[] = ["the app's origin", 'another site'];
 const appFor = (host: Host) => (host === 'another site' ? otherSite.url : sameOrigin.url);
 
 /**
- * With and without `moveBefore`, which decides whether the app takes over the frame the page
- * started or makes its own. WebKitGTK has none, and no init scripts to take it away with.
+ * With and without `moveBefore`, which decides whether the app moves the frame the page started
+ * into its view or shows it where it stands. WebKitGTK has none, and no init scripts to take it
+ * away with.
  */
 function moveBeforeCases(engine: EngineName): [string, boolean][] {
   return engine === 'webkit'
@@ -235,8 +283,6 @@ describeEachEngine((engine, name) => {
         base: appFor(host),
         beforeOpen: deleteMoveBefore ? withoutMoveBefore : undefined,
       });
-    const startedFrame = name !== 'webkit' && !deleteMoveBefore;
-
     describe.each(hosts)('with the game on %s', (host) => {
       test('at /, and after a click beside the game', async () => {
         opened = await open(host, '/');
@@ -248,11 +294,9 @@ describeEachEngine((engine, name) => {
       test('at /homePage, where the page for / stands hidden beneath', async () => {
         opened = await open(host, '/homePage');
         const games = await expectKeysInShownGame(opened.page, 2);
-        if (startedFrame) {
-          // The page's early frame went to the page shown; the hidden one loaded a game of its own.
-          const [hidden, shown] = [games.find((g) => !g.shown), games.find((g) => g.shown)];
-          expect(shown!.timeOrigin).toBeLessThan(hidden!.timeOrigin);
-        }
+        // The page's early frame went to the page shown; the hidden one loaded a game of its own.
+        const [hidden, shown] = [games.find((g) => !g.shown), games.find((g) => g.shown)];
+        expect(shown!.timeOrigin).toBeLessThan(hidden!.timeOrigin);
         await clickBanner(opened.page);
         await expectKeysInShownGame(opened.page, 2);
       });

@@ -336,18 +336,44 @@ describe('the web page starts the game once', () => {
     });
   });
 
-  it('falls back to a frame of its own when the started frame cannot be moved', async () => {
+  it('shows the started frame where it stands when it cannot be moved', async () => {
+    const { game } = setups()['demo game'];
+    game.reset();
     const opened = await openApp(browser(), '/', {
       base: sameOrigin.url,
       beforeOpen: throwingMoveBefore,
     });
     try {
       const { page } = opened;
-      const game = page.frameLocator(GAME).locator('html[data-ready="true"]');
-      await game.waitFor({ state: 'attached' });
-      // The started frame is gone: one frame, inside the home page.
-      expect(await page.locator(GAME).count()).toBe(1);
-      expect(await page.locator(`[data-testid="home-page"] ${GAME}`).count()).toBe(1);
+      await page
+        .frameLocator(GAME)
+        .locator('html[data-ready="true"]')
+        .waitFor({ state: 'attached' });
+      // One frame, loaded once, left in <body> and laid over the page's box, under the banner.
+      expect(game.requests()).toBe(1);
+      expect(await page.locator(`body > ${GAME}`).count()).toBe(1);
+      const seen = await page.evaluate((selector) => {
+        const frame = document.querySelector(selector)!;
+        const banner = document
+          .querySelector('[data-testid="ad-placeholder"]')!
+          .getBoundingClientRect();
+        const at = (x: number, y: number) => document.elementFromPoint(x, y);
+        return {
+          frame: frame.getBoundingClientRect().toJSON(),
+          page: document
+            .querySelector('[data-testid="home-page"]')!
+            .getBoundingClientRect()
+            .toJSON(),
+          bannerOnTop: banner.height > 0 && at(banner.left + 1, banner.top + 1) !== frame,
+          gameBelowIt: at(innerWidth / 2, banner.bottom + 20) === frame,
+        };
+      }, GAME);
+      expect(seen).toEqual({
+        frame: seen.page,
+        page: seen.page,
+        bannerOnTop: true,
+        gameBelowIt: true,
+      });
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

@@ -89,9 +89,8 @@ export function webGame(gameUrl, bannerPlacement = 'over') {
 /**
  * Runs in the page, at the top of <body>, before anything else of the app. It uses nothing
  * outside itself but `demoGameUrl`, which the page carries with it.
- * - Starts the game at once, behind the page, and leaves the app a handle to it. Without
- *   `moveBefore` the app could not take the frame without loading the game again, so none is
- *   started and the app's view loads the game itself.
+ * - Starts the game at once, behind the page, and leaves the app a handle to it: the app's view
+ *   takes the frame over with its document (src/zelvo/game_frame.ts).
  * - Then puts the stored theme mode onto <html>, for the background style: the first read of
  *   storage can take a few milliseconds, which the game's request need not wait for. Storage may
  *   be unavailable (privacy settings); then nothing is stored.
@@ -121,30 +120,26 @@ export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs, 
     }
   };
 
-  if ('moveBefore' in Element.prototype) {
-    const element = document.createElement('iframe');
-    for (const [name, value] of Object.entries(frame)) element.setAttribute(name, value);
-    // The app's view takes the frame when its src attribute (unlike the src property, never
-    // normalised) is its own address: the setting as given, else the demo game on this origin.
-    element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin, bannerPlacement));
-    document.body.appendChild(element);
-    /** @type {Promise<void>} */
-    const loaded = new Promise((resolve) => {
-      element.addEventListener('load', () => resolve(), { once: true });
-    });
-    window.__startedGame = { element, loaded };
-    void loaded.then(() => {
-      if (document.visibilityState === 'hidden') {
-        whenParsed();
-        return;
-      }
-      // The frame's first drawing is in this rendering update; the app's request follows it.
-      requestAnimationFrame(() => setTimeout(whenParsed));
-    });
-    setTimeout(whenParsed, headStartMs);
-  } else {
-    whenParsed();
-  }
+  const element = document.createElement('iframe');
+  for (const [name, value] of Object.entries(frame)) element.setAttribute(name, value);
+  // The app's view takes the frame when its src attribute (unlike the src property, never
+  // normalised) is its own address: the setting as given, else the demo game on this origin.
+  element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin, bannerPlacement));
+  document.body.appendChild(element);
+  /** @type {Promise<void>} */
+  const loaded = new Promise((resolve) => {
+    element.addEventListener('load', () => resolve(), { once: true });
+  });
+  window.__startedGame = { element, loaded };
+  void loaded.then(() => {
+    if (document.visibilityState === 'hidden') {
+      whenParsed();
+      return;
+    }
+    // The frame's first drawing is in this rendering update; the app's request follows it.
+    requestAnimationFrame(() => setTimeout(whenParsed));
+  });
+  setTimeout(whenParsed, headStartMs);
 
   try {
     const mode = localStorage.getItem(themeModeKey);
@@ -196,7 +191,7 @@ export function startScript(
  * For <head>: the page's background before the app paints (the device's light or dark setting,
  * unless the stored text chooses a theme, read as the app reads it), and the place of the started
  * frame until the app takes it: behind the page, filling the window (the rule stops matching
- * once the frame is moved into the app's view).
+ * once the frame is moved into the app's view; a frame kept in place has its own style over it).
  */
 export function pageStyle() {
   const { light, dark } = PALETTE;

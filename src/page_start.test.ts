@@ -53,7 +53,6 @@ interface FakeElement {
 }
 
 interface BrowserOptions {
-  moveBefore?: boolean;
   hidden?: boolean;
   parsing?: boolean;
   storage?: () => string | null;
@@ -65,7 +64,7 @@ interface BrowserOptions {
  */
 function openPage(
   html: string,
-  { moveBefore = true, hidden = false, parsing = false, storage = () => null }: BrowserOptions = {},
+  { hidden = false, parsing = false, storage = () => null }: BrowserOptions = {},
 ) {
   const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map(
     (match) => match[1] ?? '',
@@ -104,7 +103,6 @@ function openPage(
     document,
     location: { origin: ORIGIN },
     localStorage: { getItem: storage },
-    Element: { prototype: moveBefore ? { moveBefore() {} } : {} },
     URL,
     Promise,
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
@@ -203,11 +201,14 @@ describe('the page start script', () => {
   >([
     ['at once after the load in a hidden page', { hidden: true }, (page) => page.loadGame(), 0],
     ['after 3 s when the game never loads', {}, (page) => page.elapse(1), 0],
-    ['at once where no frame is started', { moveBefore: false }, () => undefined, 1],
     [
-      'once the page is parsed',
-      { moveBefore: false, parsing: true },
-      (page) => page.finishParsing(),
+      'once the page is parsed, not before',
+      { parsing: true },
+      (page) => {
+        page.elapse(1);
+        expect(page.requested()).toEqual([]);
+        page.finishParsing();
+      },
       0,
     ],
   ])('asks for the app %s', async (_, browser, step, before) => {
@@ -218,14 +219,10 @@ describe('the page start script', () => {
     expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
   });
 
-  test('starts no frame where it could not be moved, and still reads the theme', () => {
-    const page = openPage(withStartScript(EXPORTED, undefined), {
-      moveBefore: false,
-      storage: () => 'true',
-    });
-    expect(page.frame()).toBeUndefined();
-    expect(page.handle()).toBeUndefined();
+  test('puts the stored theme mode on the page, as stored', () => {
+    const page = openPage(withStartScript(EXPORTED, undefined), { storage: () => 'true' });
     expect(page.dataset).toEqual({ themeMode: 'true' });
+    expect(page.frame()).toBeDefined();
   });
 
   test('starts the game when storage cannot be read', () => {

@@ -94,13 +94,15 @@ export function HomePageWidget() {
               handlesBack={shown}
               bridge={bridge}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
+              overlay={
+                placement === 'over' && (
+                  // Only places the banner: a touch beside it goes through to the game.
+                  <View style={styles.overlay} testID="home-page-overlay">
+                    {banner}
+                  </View>
+                )
+              }
             />
-            {placement === 'over' && (
-              // Only places the banner: a touch beside it goes through to the game.
-              <View style={styles.overlay} testID="home-page-overlay">
-                {banner}
-              </View>
-            )}
           </View>
         </View>
       </View>

@@ -17,8 +17,29 @@ export interface GameFrameSettings {
   started?: StartedGameFrame;
 }
 
+/** A game frame shown for a view, until the view lets it go. */
+export interface ShownGameFrame {
+  readonly element: HTMLIFrameElement;
+  /**
+   * Where what the page lays over the game goes, when the frame is drawn outside the view's box
+   * (the started frame, shown where the page put it): a layer over the frame, kept on the view's
+   * box. Absent when the frame is inside the box, where the page's own layout lays things over it.
+   */
+  readonly overlayLayer?: HTMLElement;
+  /** Takes the frame, and its layer, out of the page. */
+  remove(): void;
+}
+
 let attributes: Readonly<Record<string, string>> = {};
 let offered: StartedGameFrame | undefined;
+
+/** Frames shown where the page started them, each with the view's box it stands for. */
+const pinnedFrames = new Map<HTMLIFrameElement, Pinned>();
+
+interface Pinned {
+  readonly container: Element;
+  readonly layer: HTMLElement;
+}
 
 /** Hands in, once at start, what the app's game frames are made with. */
 export function configureGameFrames(settings: GameFrameSettings): void {
@@ -27,17 +48,18 @@ export function configureGameFrames(settings: GameFrameSettings): void {
 }
 
 /**
- * Shows the game at `url`, `height` tall, at the end of `container`: the started frame when it
- * shows that address at that height and can be moved there with its document, else a new frame.
- * The started frame goes to the first shown container it is offered to; one that does not fit is
- * dropped. A container in a page the stack keeps hidden (display: none) leaves it on offer for
- * the page that is shown.
+ * Shows the game at `url`, `height` tall, for the view whose box is `container`: the started frame
+ * when it shows that address at that height, else a new frame at the end of `container`. The
+ * started frame goes to the first shown container it is offered to, with its document: moved into
+ * the box where the browser can move a frame without reloading it (`moveBefore`), else kept where
+ * the page put it and laid over the box. One that does not fit is dropped. A container in a page
+ * the stack keeps hidden (display: none) leaves it on offer for the page that is shown.
  */
-export function showGameFrame(url: string, height: number, container: Element): HTMLIFrameElement {
+export function showGameFrame(url: string, height: number, container: Element): ShownGameFrame {
   const started = takeStarted(url, height, container);
   if (started) {
-    void started.loaded.then(() => takeKeyboard(started.element));
-    return started.element;
+    void started.frame.loaded.then(() => takeKeyboard(started.frame.element));
+    return started.shown;
   }
   const element = document.createElement('iframe');
   for (const [name, value] of Object.entries(attributes)) {
@@ -46,65 +68,137 @@ export function showGameFrame(url: string, height: number, container: Element): 
   element.src = url;
   element.addEventListener('load', () => takeKeyboard(element));
   container.appendChild(element);
-  return element;
+  return { element, remove: () => element.remove() };
 }
 
 function takeStarted(url: string, height: number, container: Element) {
-  const started = offered;
-  if (!started || !isShown(container)) return undefined;
+  const frame = offered;
+  if (!frame || !isShown(container)) return undefined;
   offered = undefined;
-  const { element } = started;
-  if (element.getAttribute('src') === url && element.offsetHeight === height) {
-    try {
-      // Missing in some browsers, and it throws where the move cannot keep the document.
-      (container as Element & { moveBefore(node: Node, child: null): void }).moveBefore(
-        element,
-        null,
-      );
-      // Out of its place behind the page (a rule for frames in <body>), into the view's box.
-      return started;
-    } catch {
-      // dropped below; the caller makes a new frame
-    }
+  const { element } = frame;
+  if (element.getAttribute('src') !== url || element.offsetHeight !== height) {
+    element.remove();
+    return undefined;
   }
-  element.remove();
-  return undefined;
+  // Out of its place behind the page (a rule for frames in <body>), into the view's box.
+  if (movedWithItsDocument(element, container)) {
+    return { frame, shown: { element, remove: () => element.remove() } };
+  }
+  return { frame, shown: pinOver(element, container) };
 }
 
-/** Whether `element` is laid out, that is not inside a hidden page. */
+/** Moves `element` to the end of `container` where the browser keeps its document on the way. */
+function movedWithItsDocument(element: Element, container: Element): boolean {
+  const move = (container as Element & { moveBefore?: (node: Node, child: null) => void })
+    .moveBefore;
+  if (typeof move !== 'function') return false;
+  try {
+    move.call(container, element, null);
+    return true;
+  } catch {
+    // It throws where the move cannot keep the document: the frame stays where it is.
+    return false;
+  }
+}
+
+/**
+ * Keeps the started frame where the page put it, a child of <body>, and lays it over the view's
+ * box: its place and size follow the box, and it is hidden while the box is (a page the stack
+ * keeps hidden). Inserted anywhere else, the frame would load its game again. Drawn above the
+ * app's page, it would cover what the page lays over the game (the banner), so that goes into a
+ * layer on the same box, above the frame. The layer takes no pointer of its own: a touch beside
+ * what it holds goes to the game.
+ */
+function pinOver(element: HTMLIFrameElement, container: Element): ShownGameFrame {
+  const layer = document.createElement('div');
+  layer.style.position = 'fixed';
+  layer.style.overflow = 'hidden';
+  layer.style.pointerEvents = 'none';
+  document.body.appendChild(layer);
+  const pinned: Pinned = { container, layer };
+  pinnedFrames.set(element, pinned);
+  // Reports the box at once (before the next paint), then every change of its size, and its
+  // hiding (a size of none); the app's pages do not scroll, so the box moves only as its size
+  // changes. No placing here: it would force the layout of the whole first tree in its commit.
+  const observer = new ResizeObserver(() => place(element, pinned));
+  observer.observe(container);
+  return {
+    element,
+    overlayLayer: layer,
+    remove() {
+      observer.disconnect();
+      pinnedFrames.delete(element);
+      element.remove();
+      layer.remove();
+    },
+  };
+}
+
+/** Puts a pinned frame and its layer on its view's box, or hides them with the box. */
+function place(element: HTMLIFrameElement, { container, layer }: Pinned): void {
+  const shown = isShown(container);
+  const box = container.getBoundingClientRect();
+  for (const { style } of [element, layer]) {
+    // Above the app's page; the layer comes later in <body>, so above the frame too.
+    style.zIndex = '1';
+    style.display = shown ? 'block' : 'none';
+    style.left = `${box.left}px`;
+    style.top = `${box.top}px`;
+    style.width = `${box.width}px`;
+    style.height = `${box.height}px`;
+  }
+}
+
+/**
+ * Whether `element` is rendered, that is not inside a hidden page. `checkVisibility` needs the
+ * page's style only; the box list needs its layout, which in the first commit would be the whole
+ * new tree's first layout, forced inside the commit's task.
+ */
 function isShown(element: Element): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
   return element.getClientRects().length > 0;
 }
 
-/** The game frame inside `element` (a page), if it has one. */
+/** The game frame of the view inside `element` (a page), if it has one. */
 export function gameFrameIn(element: Element): HTMLIFrameElement | null {
-  const frames = Array.from(element.getElementsByTagName('iframe'));
   const { title } = attributes;
-  return frames.find((frame) => title !== undefined && frame.title === title) ?? null;
+  if (title === undefined) return null;
+  const frames = Array.from(element.getElementsByTagName('iframe'));
+  const inside = frames.find((frame) => frame.title === title);
+  if (inside) return inside;
+  for (const [frame, { container }] of pinnedFrames) {
+    if (element.contains(container)) return frame;
+  }
+  return null;
 }
 
 /**
  * Gives the game in `frame` the keyboard. Given before the game's document has arrived, the focus
  * may not last (see `takeKeyboard`, which gives it again once the game has loaded). The element,
  * not its window: a frame in a hidden page, or one that is gone, takes no focus, so keys never go
- * to a game the player cannot see.
+ * to a game the player cannot see. A pinned frame is put on its box first: the box may have been
+ * shown in this very task, before the browser has reported it.
+ *
+ * The focus is given anew, blurred first where the frame is the focused element already: focusing
+ * it then does nothing, yet the keys may not be going to it. A browser may not keep focus given to
+ * a frame's first, empty document for the one that replaces it from another site (Chromium does
+ * not); and after a click in the page, WebKit sends the keys to the page while the frame stays the
+ * focused element.
  */
 export function focusGameFrame(frame: HTMLIFrameElement): void {
+  const pinned = pinnedFrames.get(frame);
+  if (pinned) place(frame, pinned);
+  if (document.activeElement === frame) frame.blur();
   frame.focus({ preventScroll: true });
 }
 
 /**
  * Keys reach the loaded game without a first click into it, unless the player has put the focus
- * somewhere else meanwhile. The frame may hold the focus already: the app gave it before the
- * game's document arrived, and a browser may not keep focus given to a frame's first, empty
- * document for the one that replaces it when that one comes from another site (Chromium does
- * not; Firefox and WebKitGTK do). So the hand-over runs while the focus is on the body or on this
- * very frame, and gives the focus anew: blurred first, since focusing the element that is
- * focused already does nothing.
+ * somewhere else meanwhile: the hand-over runs while the focus is on the body or on this very
+ * frame (the app gave it before the game's document arrived, see `focusGameFrame`).
  */
 function takeKeyboard(frame: HTMLIFrameElement) {
   const focused = document.activeElement;
-  if (focused === frame) frame.blur();
-  else if (focused !== document.body) return;
+  if (focused !== frame && focused !== document.body) return;
   focusGameFrame(frame);
 }

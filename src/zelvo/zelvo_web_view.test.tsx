@@ -2,6 +2,7 @@
 // native module and native view are stand-ins, so its wrapper, its styles and WebViewShared's
 // navigation decisions are the library's own. "RNCWebView" below is the host element that
 // becomes the native web view on a device.
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import {
@@ -356,6 +357,21 @@ describe('ZelvoWebView', () => {
       render(<ZelvoWebView {...BASE} />);
       const outcomes = Array.from({ length: MAX_REPLACEMENTS + 2 }, () => kill());
       expect(outcomes).toEqual([...Array<boolean>(MAX_REPLACEMENTS).fill(true), false, false]);
+    });
+
+    // The overlay holds the banner: mounted again, it would ask for another ad.
+    test('keeps what lies over the game, mounted once, across replaced views and a new key', () => {
+      const mounts = jest.fn();
+      function Overlay() {
+        useEffect(() => mounts(), []);
+        return <View testID="over-the-game" />;
+      }
+      const { rerender } = render(<ZelvoWebView {...BASE} overlay={<Overlay />} />);
+      expect(kill()).toBe(true);
+      expect(kill()).toBe(true);
+      rerender(<ZelvoWebView {...BASE} height={641} overlay={<Overlay />} />);
+      expect(screen.getByTestId('over-the-game')).toBeTruthy();
+      expect(mounts).toHaveBeenCalledTimes(1);
     });
 
     test('deaths further apart than the window are each replaced', () => {

@@ -168,30 +168,34 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
 
   const bridgeProps = useGameBridge(props.bridge, webView);
 
+  // The overlay stays outside the keyed part: a replaced view keeps the banner it had.
   return (
-    <Fragment key={generation}>
-      <WebView
-        key={key}
-        ref={webView}
-        source={source}
-        containerStyle={box}
-        style={box}
-        originWhitelist={NEVER_HAND_OFF}
-        onShouldStartLoadWithRequest={loadsInTheView}
-        onOpenWindow={openNewWindow}
-        onNavigationStateChange={followMainFrame}
-        setSupportMultipleWindows
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        allowsBackForwardNavigationGestures
-        onRenderProcessGone={replaceView}
-        onContentProcessDidTerminate={replaceView}
-        onLoad={onLoad}
-        onError={onError}
-        renderError={showSystemErrorPage}
-        {...bridgeProps}
-      />
-    </Fragment>
+    <>
+      <Fragment key={generation}>
+        <WebView
+          key={key}
+          ref={webView}
+          source={source}
+          containerStyle={box}
+          style={box}
+          originWhitelist={NEVER_HAND_OFF}
+          onShouldStartLoadWithRequest={loadsInTheView}
+          onOpenWindow={openNewWindow}
+          onNavigationStateChange={followMainFrame}
+          setSupportMultipleWindows
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction
+          allowsBackForwardNavigationGestures
+          onRenderProcessGone={replaceView}
+          onContentProcessDidTerminate={replaceView}
+          onLoad={onLoad}
+          onError={onError}
+          renderError={showSystemErrorPage}
+          {...bridgeProps}
+        />
+      </Fragment>
+      {props.overlay}
+    </>
   );
 }) satisfies ZelvoWebViewComponent;
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { formatDouble } from './format_double';
 import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
@@ -31,6 +31,12 @@ export interface ZelvoWebViewProps {
    * privacy, pauses). Not part of the key; the web build has no bridge and ignores it.
    */
   bridge?: GameBridgeSettings;
+  /**
+   * What the page lays over the game (the banner over its top), laid out in the view's box and
+   * drawn above the game. It takes the touches that land on it; a touch beside it reaches the
+   * game only if it lets them through itself (pointerEvents 'box-none'). Not part of the key.
+   */
+  overlay?: ReactNode;
 }
 
 /** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */

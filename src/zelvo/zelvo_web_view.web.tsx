@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
 
 import { showGameFrame } from './game_frame';
@@ -16,18 +17,29 @@ import {
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const host = useRef<HTMLDivElement>(null);
-  const { contentUrl, reservedTop = 0 } = props;
+  const { contentUrl, reservedTop = 0, overlay } = props;
   const height = Math.max(0, props.height - reservedTop);
   const key = webviewKey(props);
+  // Set while the frame is the started one, drawn outside this box: the overlay goes above it.
+  const [overlayLayer, setOverlayLayer] = useState<HTMLElement>();
 
   useLayoutEffect(() => {
     const container = host.current;
     if (!container) return undefined;
     // The frame fills this box, so a width change resizes it in place.
     const frame = showGameFrame(contentUrl, height, container);
-    return () => frame.remove();
+    setOverlayLayer(frame.overlayLayer);
+    return () => {
+      frame.remove();
+      setOverlayLayer(undefined);
+    };
   }, [key, contentUrl, height]);
 
   // The key replaces the host, and with it the frame, whenever the address, height or a flag changes.
-  return <div key={key} ref={host} style={{ width, height }} />;
+  return (
+    <>
+      <div key={key} ref={host} style={{ width, height }} />
+      {overlayLayer ? createPortal(overlay, overlayLayer) : overlay}
+    </>
+  );
 }) satisfies ZelvoWebViewComponent;
