@@ -126,39 +126,6 @@ describe('game view in the browser', () => {
     await expect(before()).resolves.toEqual([true, 1]);
   });
 
-  test('keeps the game across a width change and reloads it on a height change', async () => {
-    opened = await openApp(browser(), '/');
-    const { page } = opened;
-    let game = await readyGame(page);
-
-    // A click on the canvas does not move focus into the frame (the game cancels pointerdown).
-    await game.evaluate(() => window.focus());
-    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
-    const played = await gameState(game);
-    expect(played.moves).toBe(3);
-
-    await resize(page, PHONE.width + 40, PHONE.height);
-    game = await readyGame(page);
-    const widened = await gameState(game);
-    expect(widened).toEqual({ ...played, width: PHONE.width + 40 });
-
-    await resize(page, PHONE.width + 40, PHONE.height - 100);
-    await page.waitForFunction(
-      (old) => {
-        const inner = document.querySelector<HTMLIFrameElement>(old.selector)?.contentWindow;
-        return inner?.__gameReady === true && inner.performance.timeOrigin !== old.timeOrigin;
-      },
-      { selector: FRAME, timeOrigin: played.timeOrigin },
-    );
-    game = await readyGame(page);
-    const reloaded = await gameState(game);
-    expect(reloaded.moves).toBe(0);
-    expect(reloaded.timeOrigin + reloaded.startedAt).toBeGreaterThan(
-      played.timeOrigin + played.startedAt,
-    );
-    expect(reloaded.height).toBe(PHONE.height - 100);
-  });
-
   /** A started frame of another height than the view's, which the view must not take. */
   const fitsNoStartedFrame = async (context: BrowserContext) => {
     await context.addInitScript(() => {
@@ -178,6 +145,42 @@ describe('game view in the browser', () => {
     ['the frame moved into the view', undefined],
     ['the frame shown where it stands, in a browser without moveBefore', withoutMoveBefore],
   ];
+
+  test.each(frameSources)(
+    'keeps the game across a width change and reloads it on a height change, with %s',
+    async (_, beforeOpen) => {
+      opened = await openApp(browser(), '/', { beforeOpen });
+      const { page } = opened;
+      let game = await readyGame(page);
+
+      // A click on the canvas does not move focus into the frame (the game cancels pointerdown).
+      await game.evaluate(() => window.focus());
+      for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
+      const played = await gameState(game);
+      expect(played.moves).toBe(3);
+
+      await resize(page, PHONE.width + 40, PHONE.height);
+      game = await readyGame(page);
+      const widened = await gameState(game);
+      expect(widened).toEqual({ ...played, width: PHONE.width + 40 });
+
+      await resize(page, PHONE.width + 40, PHONE.height - 100);
+      await page.waitForFunction(
+        (old) => {
+          const inner = document.querySelector<HTMLIFrameElement>(old.selector)?.contentWindow;
+          return inner?.__gameReady === true && inner.performance.timeOrigin !== old.timeOrigin;
+        },
+        { selector: FRAME, timeOrigin: played.timeOrigin },
+      );
+      game = await readyGame(page);
+      const reloaded = await gameState(game);
+      expect(reloaded.moves).toBe(0);
+      expect(reloaded.timeOrigin + reloaded.startedAt).toBeGreaterThan(
+        played.timeOrigin + played.startedAt,
+      );
+      expect(reloaded.height).toBe(PHONE.height - 100);
+    },
+  );
 
   // Every game frame has the attributes; a frame made without them would run the game
   // unsandboxed. The style is the frame's place: its own where the frame is shown in place.
