@@ -11,6 +11,13 @@ const { WINDOW_MS } = require('./startup');
 /** Longest wait for the game's first frame after the window, in ms. */
 const LOAD_TIMEOUT_MS = 30_000;
 const POLL_MS = 100;
+/**
+ * Longest a load may take in all, in ms, past which its driver counts as stuck: WebKitWebDriver
+ * now and then never answers a command, and the bench would wait for it for good.
+ */
+const STUCK_LOAD_MS = WINDOW_MS + LOAD_TIMEOUT_MS + 30_000;
+/** How many times a load is tried, each time on an engine started afresh after a stuck one. */
+const LOAD_TRIES = 3;
 
 /** @typedef {import('../scripts/browser_engines').EngineName} EngineName */
 
@@ -95,10 +102,52 @@ async function coldLoad(engine, url) {
 }
 
 /**
- * `runs` cold loads of each page in `engine`, alternating and in the other order every other
- * run, after one load of each that warms the engine up and is not counted (as in Chromium).
+ * An engine for the bench's loads, started again when its driver gets stuck: a load that takes
+ * longer than `STUCK_LOAD_MS` ends the engine (which ends its pending commands too) and runs again
+ * on a fresh one. A load that fails on its own, not stuck, fails the run as it is.
+ * @param {EngineName} name
+ * @param {(line: string) => void} [progress]
+ */
+async function restartingEngine(name, progress) {
+  let engine = await launchEngine(name);
+  return {
+    get version() {
+      return engine.version;
+    },
+    /**
+     * @param {string} url
+     * @returns {Promise<EngineSample>}
+     */
+    async coldLoad(url) {
+      for (let attempt = 1; ; attempt++) {
+        /** @type {NodeJS.Timeout | undefined} */
+        let timer;
+        const stuck = new Promise((resolve) => {
+          timer = setTimeout(resolve, STUCK_LOAD_MS);
+        });
+        const load = coldLoad(engine, url);
+        const outcome = await Promise.race([load, stuck]);
+        clearTimeout(timer);
+        if (outcome) return outcome;
+        // The stuck load fails once its engine is gone: nothing waits for it any more.
+        load.catch(() => undefined);
+        if (attempt === LOAD_TRIES) {
+          throw new Error(`${url}: ${name} got stuck on ${LOAD_TRIES} loads in a row`);
+        }
+        progress?.(`${name}'s driver stopped answering; starting it again`);
+        await engine.close();
+        engine = await launchEngine(name);
+      }
+    },
+    close: () => engine.close(),
+  };
+}
+
+/**
+ * `runs` cold loads of each page, alternating and in the other order every other run, after one
+ * load of each that warms the engine up and is not counted (as in Chromium).
  * @template {string} Label
- * @param {import('../scripts/browser_engines').Engine} engine
+ * @param {Awaited<ReturnType<typeof restartingEngine>>} engine
  * @param {Record<Label, string>} urls by label
  * @param {number} runs
  * @param {(line: string) => void} [progress]
@@ -106,16 +155,16 @@ async function coldLoad(engine, url) {
  */
 async function measureEngineStartup(engine, urls, runs, progress) {
   const pages = /** @type {Array<[Label, string]>} */ (Object.entries(urls));
-  for (const [, url] of pages) await coldLoad(engine, url);
+  for (const [, url] of pages) await engine.coldLoad(url);
   const samples = /** @type {Record<Label, EngineSample[]>} */ ({});
   for (const [label] of pages) samples[label] = [];
   for (let run = 0; run < runs; run++) {
     for (const [label, url] of run % 2 === 0 ? pages : [...pages].reverse()) {
-      samples[label].push(await coldLoad(engine, url));
+      samples[label].push(await engine.coldLoad(url));
     }
     progress?.(`run ${run + 1}/${runs}`);
   }
   return samples;
 }
 
-module.exports = { gameWithProbe, launchEngine, measureEngineStartup };
+module.exports = { gameWithProbe, measureEngineStartup, restartingEngine };

@@ -22,7 +22,7 @@ const { join, resolve } = require('node:path');
 const { chromiumVersion, launchChromium } = require('../scripts/chromium');
 const { serveStatic } = require('../scripts/static_server');
 const { BRIDGE_LIMITS, bridgeScriptSize, measureBridgeCost } = require('./bridge_cost');
-const { gameWithProbe, launchEngine, measureEngineStartup } = require('./engines');
+const { gameWithProbe, measureEngineStartup, restartingEngine } = require('./engines');
 const { runSession } = require('./session');
 const { bundleBreakdown, mergeBreakdowns } = require('./source_map');
 const {
@@ -315,7 +315,7 @@ async function main() {
     // The same pages in the other engines: the game on the app's site, and on another.
     const sites = settings.filter((setting) => setting.cpuSlowdown === 1);
     for (const [name, label] of OTHER_ENGINES) {
-      const engine = await launchEngine(name);
+      const engine = await restartingEngine(name, (line) => log(`  ${line}`));
       try {
         for (const site of sites) {
           log(`start-up in ${label}, ${site.name}:`);

@@ -706,7 +706,11 @@ async function launchWebKitEngine({ driver, miniBrowser, xvfbRun }) {
       };
     },
     async close() {
-      await Promise.allSettled([...sessions].map((webDriver) => webDriver.quit()));
+      // A driver that has stopped answering would keep the polite end waiting for good.
+      await Promise.race([
+        Promise.allSettled([...sessions].map((webDriver) => webDriver.quit())),
+        new Promise((resolve) => setTimeout(resolve, STALE_SESSION_QUIT_MS).unref()),
+      ]);
       stop();
       const gone = await Promise.race([
         exited.then(() => true),
