@@ -35,6 +35,8 @@ export interface ZelvoWebViewProps {
    * What the page lays over the game (the banner over its top), laid out in the view's box and
    * drawn above the game. It takes the touches that land on it; a touch beside it reaches the
    * game only if it lets them through itself (pointerEvents 'box-none'). Not part of the key.
+   * On web the game may be drawn above the whole page (a frame the page started, shown where it
+   * stands): then only what comes through here stays above the game.
    */
   overlay?: ReactNode;
 }
