@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -10,9 +10,19 @@ const ROOT = resolve(__dirname, '..');
 /** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */
 const REUSABLE_EXPORT = join(ROOT, '.e2e', 'web');
 
-/** Builds the web app into `outDir` with extra build settings from `env`. */
+/**
+ * Builds the web app into `outDir` with extra build settings from `env`, with a bundler cache of
+ * its own: jest runs test files side by side, and two exports sharing one cache can each take the
+ * other's transforms, settings included (a build for the banner placed above lent its settings to
+ * a build of the faults test that way).
+ */
 export function exportWebBuild(outDir: string, env: Record<string, string> = {}): void {
-  buildWeb(outDir, env, { quiet: true });
+  const cache = mkdtempSync(join(tmpdir(), 'tegrola-export-cache-'));
+  try {
+    buildWeb(outDir, { ...env, TMPDIR: cache }, { quiet: true });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 export default async function globalSetup(): Promise<void> {

@@ -230,15 +230,7 @@ beforeAll(async () => {
   game = await gameServer();
   // Another host name for the loopback address is another site, as a real game host is.
   buildDir = mkdtempSync(join(tmpdir(), 'tegrola-keys-other-site-'));
-  const cache = mkdtempSync(join(tmpdir(), 'tegrola-keys-cache-'));
-  try {
-    exportWebBuild(buildDir, {
-      GAME_URL: `http://localhost:${game.port}${GAME_PATH}`,
-      TMPDIR: cache,
-    });
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
+  exportWebBuild(buildDir, { GAME_URL: `http://localhost:${game.port}${GAME_PATH}` });
   otherSite = await serveStatic(buildDir);
 }, BUILD_TIMEOUT_MS);
 

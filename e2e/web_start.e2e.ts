@@ -168,10 +168,9 @@ describe('the web page starts the game once', () => {
     developmentApp = await serveStatic(developmentDir);
 
     const otherSiteDir = mkdtempSync(join(tmpdir(), 'tegrola-other-site-'));
-    const cache = mkdtempSync(join(tmpdir(), 'tegrola-other-site-cache-'));
-    dirs.push(otherSiteDir, cache);
+    dirs.push(otherSiteDir);
     const otherSiteUrl = otherSiteGame.url.replace('127.0.0.1', 'localhost');
-    exportWebBuild(otherSiteDir, { GAME_URL: `${otherSiteUrl}/game/index.html`, TMPDIR: cache });
+    exportWebBuild(otherSiteDir, { GAME_URL: `${otherSiteUrl}/game/index.html` });
     otherSiteApp = await serveStatic(otherSiteDir);
   }, BUILD_TIMEOUT_MS);
 
