@@ -10,6 +10,7 @@ import {
   eventually,
   exportDir,
   openAppIn,
+  waitInPage,
   type EngineName,
   type EnginePage,
   type OpenedApp,
@@ -91,66 +92,68 @@ interface GameReport extends GameSeen {
 // for-of, which babel would turn into calls to helpers that only exist here.
 
 /**
- * What every game frame of the page reports, in document order, once `count` frames are there and
- * each has answered (a frame whose game has not arrived yet does not answer).
+ * Runs in the page: what every game frame reports, in document order, once `count` frames are
+ * there and each has answered (a frame whose game has not arrived yet does not answer); with
+ * `loaded`, only once every game has loaded. Null meanwhile.
  */
+function reportInPage(want: {
+  selector: string;
+  count: number;
+  loaded: boolean;
+}): Promise<GameReport[] | null> {
+  return new Promise((resolve) => {
+    const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>(want.selector));
+    if (frames.length !== want.count) {
+      resolve(null);
+      return;
+    }
+    const reports: (GameReport | null)[] = frames.map(() => null);
+    const done = (result: GameReport[] | null) => {
+      window.removeEventListener('message', onMessage);
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const onMessage = (event: MessageEvent) => {
+      const index = frames.findIndex((frame) => frame.contentWindow === event.source);
+      const data = event.data as Partial<GameReport> & { countingGame?: boolean };
+      if (index < 0 || !data || data.countingGame !== true) return;
+      reports[index] = {
+        shown: false,
+        ready: data.ready === true,
+        keys: data.keys ?? -1,
+        focused: data.focused === true,
+        timeOrigin: data.timeOrigin ?? 0,
+      };
+      if (!reports.every((report) => report !== null)) return;
+      if (want.loaded && !reports.every((report) => report!.ready)) {
+        done(null);
+        return;
+      }
+      // Which frame shows is read as the next frame draws it: the page settles the frames'
+      // boxes in the rendering update, before it paints.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          frames.forEach((frame, at) => {
+            reports[at]!.shown = frame.getClientRects().length > 0;
+          });
+          done(reports as GameReport[]);
+        }),
+      );
+    };
+    const timer = setTimeout(() => done(null), 1000);
+    window.addEventListener('message', onMessage);
+    frames.forEach((frame) => frame.contentWindow?.postMessage('report', '*'));
+  });
+}
+
+/** What every game frame of the page reports now, or null while one has not answered. */
 function reportGames(page: EnginePage, count: number): Promise<GameReport[] | null> {
-  return page.evaluate(
-    (want) =>
-      new Promise<GameReport[] | null>((resolve) => {
-        const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>(want.selector));
-        if (frames.length !== want.count) {
-          resolve(null);
-          return;
-        }
-        const reports: (GameReport | null)[] = frames.map(() => null);
-        const done = (result: GameReport[] | null) => {
-          window.removeEventListener('message', onMessage);
-          clearTimeout(timer);
-          resolve(result);
-        };
-        const onMessage = (event: MessageEvent) => {
-          const index = frames.findIndex((frame) => frame.contentWindow === event.source);
-          const data = event.data as Partial<GameReport> & { countingGame?: boolean };
-          if (index < 0 || !data || data.countingGame !== true) return;
-          reports[index] = {
-            shown: false,
-            ready: data.ready === true,
-            keys: data.keys ?? -1,
-            focused: data.focused === true,
-            timeOrigin: data.timeOrigin ?? 0,
-          };
-          if (!reports.every((report) => report !== null)) return;
-          // Which frame shows is read as the next frame draws it: the page settles the frames'
-          // boxes in the rendering update, before it paints.
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              frames.forEach((frame, at) => {
-                reports[at]!.shown = frame.getClientRects().length > 0;
-              });
-              done(reports as GameReport[]);
-            }),
-          );
-        };
-        const timer = setTimeout(() => done(null), 1000);
-        window.addEventListener('message', onMessage);
-        frames.forEach((frame) => frame.contentWindow?.postMessage('report', '*'));
-      }),
-    { selector: GAME, count },
-  );
+  return page.evaluate(reportInPage, { selector: GAME, count, loaded: false });
 }
 
 /** Every game frame of the page, in document order, once each has loaded (of any origin). */
 async function loadedGames(page: EnginePage, count: number): Promise<GameSeen[]> {
-  const deadline = Date.now() + 15_000;
-  let reports = await reportGames(page, count);
-  while (!reports?.every((report) => report.ready) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    reports = await reportGames(page, count);
-  }
-  if (!reports?.every((report) => report.ready)) {
-    throw new Error(`The ${count} game(s) did not load: ${JSON.stringify(reports)}`);
-  }
+  const reports = await waitInPage(page, reportInPage, { selector: GAME, count, loaded: true });
   return reports.map(({ shown, keys, timeOrigin }) => ({ shown, keys, timeOrigin }));
 }
 
