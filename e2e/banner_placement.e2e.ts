@@ -49,7 +49,7 @@ describeEachEngine((engine) => {
         return {
           placeholders: document.querySelectorAll('[data-testid="ad-placeholder"]').length,
           slots: document.querySelectorAll('[data-testid="home-page-banner-slot"]').length,
-          frame: { top: box.top, height: box.height, src: frame.getAttribute('src') },
+          frame: { top: box.top, height: box.height, src: frame.src },
           viewportHeight: window.innerHeight,
           gameSearch: search,
           topIsGame: document.elementFromPoint(window.innerWidth / 2, 10) === frame,

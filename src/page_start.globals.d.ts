@@ -1,13 +1,15 @@
-// What the page's start script (src/page_start.js) leaves on the window for the app.
+// What the page's start scripts (src/page_start.js) leave on the window.
 import type { StartedGameFrame } from './zelvo/game_frame';
 
 declare global {
   interface Window {
     /**
      * The game frame that the page started before the app's code arrived, present until the
-     * app's start-up hands it to the game frames. Its src attribute is the address exactly as
-     * the app's settings give it (or, for the demo game, as `demoGameUrl` builds it).
+     * app's start-up hands it to the game frames. Its src is the address the app's settings give
+     * (for the demo game, as `demoGameUrl` builds it).
      */
     __startedGame?: StartedGameFrame;
+    /** The started frame's first load, from the script before the frame to the one after it. */
+    __gameFrameLoaded?: Promise<void>;
   }
 }

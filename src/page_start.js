@@ -2,10 +2,12 @@
 // The web page's own start-up, before any of the app's code: the game frame goes first, and the
 // app's scripts are fetched only once the game has drawn its first frame, so that neither their
 // download nor their compile competes with the game's start. The build (scripts/build_web.js)
-// writes `startPage`, with its arguments, into the exported index.html; the app's web start-up
-// hands the frame to its game frames (src/start.web.ts, src/zelvo/game_frame.ts) through the
-// handle that page_start.globals.d.ts declares on `Window`. A module that Node reads as it is, and from which the tree-shaken web
-// bundle keeps only what the app uses (the attributes and the demo game's address).
+// writes the frame and the two small scripts around it (`startPage`, `afterGameFrame`), with
+// their arguments, into the exported index.html; the app's web start-up hands the frame to its
+// game frames (src/start.web.ts, src/zelvo/game_frame.ts) through the handle that
+// page_start.globals.d.ts declares on `Window`. A module that Node reads as it is, and from which
+// the tree-shaken web bundle keeps only what the app uses (the attributes and the demo game's
+// address).
 import themeDefinition from './zelvo/theme_definition.js';
 
 const { PALETTE, STORED_THEME_MODES, THEME_MODE_KEY } = themeDefinition;
@@ -39,32 +41,40 @@ const GAME_HEAD_START_MS = 3000;
 const MODE_ATTRIBUTE = 'data-theme-mode';
 
 /**
- * The demo game's address for a page, or a development server, at `origin`. The page's start
- * script carries this function too, so the app and the page build the address the same way.
- * The demo game leaves room at its top for a banner that covers it; with the banner placed
- * `above`, nothing covers it, and the address tells it so.
+ * The demo game's address from the page's own origin: `DEMO_GAME_PATH`, and for a banner placed
+ * `above`, which covers none of the game, a query that tells the game so (it leaves room at its
+ * top only for a banner that covers it).
+ * @param {'over' | 'above'} [bannerPlacement]
+ */
+function demoGamePath(bannerPlacement = 'over') {
+  return bannerPlacement === 'above' ? `${DEMO_GAME_PATH}?banner=above` : DEMO_GAME_PATH;
+}
+
+/**
+ * The demo game's address for a page, or a development server, at `origin`.
  * @param {string} origin
  * @param {'over' | 'above'} [bannerPlacement]
  */
 export function demoGameUrl(origin, bannerPlacement = 'over') {
-  const url = new URL(DEMO_GAME_PATH, origin);
-  if (bannerPlacement === 'above') url.search = '?banner=above';
-  return url.href;
+  return new URL(demoGamePath(bannerPlacement), origin).href;
 }
 
 /**
- * How a web build's game setting becomes the page's start script, its policy and the address the
+ * How a web build's game setting becomes the page's game frame, its policy and the address the
  * app's bundle shows the game at. The app's view takes over the frame the page started only where
- * its address and the frame's src attribute are the same text, and the policy must let that frame
- * load, so all three are stated here.
+ * its address is the frame's, and the policy must let that frame load, so all three are stated
+ * here.
  * @param {string | undefined} gameUrl the build's GAME_URL, in normal form; absent means the demo
  *   game on the page's own origin
  * @param {'over' | 'above'} [bannerPlacement] where the banner goes, for the demo game's address
  */
 export function webGame(gameUrl, bannerPlacement = 'over') {
   return {
-    /** The start script's argument: null has it start the demo game on the page's origin. */
-    startGameUrl: gameUrl ?? null,
+    /**
+     * The started frame's src attribute: the setting as given, else the demo game's path, which
+     * the page resolves against its own origin, as the bundle does.
+     */
+    frameSrc: gameUrl ?? demoGamePath(bannerPlacement),
     /** The one source the page's policy allows frames from. */
     frameSource: gameUrl ? new URL(gameUrl).origin : "'self'",
     /**
@@ -77,29 +87,25 @@ export function webGame(gameUrl, bannerPlacement = 'over') {
 
 /**
  * @typedef {object} StartPageOptions
- * @property {Record<string, string>} frame the game frame's attributes
- * @property {string | null} gameUrl the configured game address; null means the demo game on the
- *   page's own origin
+ * @property {string} frameTitle the game frame's title, which tells it from other frames
  * @property {string[]} scripts the app's scripts, in the order they run
- * @property {string} themeModeKey the stored theme mode's key
  * @property {number} headStartMs longest wait for the game's document before the app's scripts
- * @property {'over' | 'above'} bannerPlacement where the banner goes, for the demo game's address
  */
 
 /**
- * Runs in the page, at the top of <body>, before anything else of the app. It uses nothing
- * outside itself but `demoGameUrl`, which the page carries with it.
- * - Starts the game at once, behind the page, and leaves the app a handle to it: the app's view
- *   takes the frame over with its document (src/zelvo/game_frame.ts).
- * - Then puts the stored theme mode onto <html>, for the background style: the first read of
- *   storage can take a few milliseconds, which the game's request need not wait for. Storage may
- *   be unavailable (privacy settings); then nothing is stored.
- * - Fetches the app's scripts once the game's document has loaded and the page has drawn the
+ * Runs in the page at the end of <head>, before anything else of the app, and before the parser
+ * reaches the game frame, which the page itself holds at the top of <body>: a game that answers
+ * fast could have loaded before a script after the frame ran. So nothing here delays the frame's
+ * request, this does no more than watch for that load (a load event does not bubble, but a
+ * listener on the document sees it on its way down) and, after it, ask for the app:
+ * - the app's scripts are fetched once the game's document has loaded and the page has drawn the
  *   frame after it (at once in a hidden page, which draws none), or after `headStartMs` at the
- *   latest, and never before the document is parsed (the app renders into it).
+ *   latest, and never before the document is parsed (the app renders into it);
+ * - the load is kept for the script after the frame (`afterGameFrame`), which hands both to the
+ *   app.
  * @param {StartPageOptions} options
  */
-export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs, bannerPlacement }) {
+export function startPage({ frameTitle, scripts, headStartMs }) {
   let appRequested = false;
   const requestApp = () => {
     if (appRequested) return;
@@ -120,17 +126,18 @@ export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs, 
     }
   };
 
-  const element = document.createElement('iframe');
-  for (const [name, value] of Object.entries(frame)) element.setAttribute(name, value);
-  // The app's view takes the frame when its src attribute (unlike the src property, never
-  // normalised) is its own address: the setting as given, else the demo game on this origin.
-  element.setAttribute('src', gameUrl ?? demoGameUrl(location.origin, bannerPlacement));
-  document.body.appendChild(element);
   /** @type {Promise<void>} */
   const loaded = new Promise((resolve) => {
-    element.addEventListener('load', () => resolve(), { once: true });
+    /** @param {Event} event */
+    const onLoad = (event) => {
+      const { target } = event;
+      if (!(target instanceof HTMLIFrameElement) || target.title !== frameTitle) return;
+      document.removeEventListener('load', onLoad, true);
+      resolve();
+    };
+    document.addEventListener('load', onLoad, true);
   });
-  window.__startedGame = { element, loaded };
+  window.__gameFrameLoaded = loaded;
   void loaded.then(() => {
     if (document.visibilityState === 'hidden') {
       whenParsed();
@@ -140,7 +147,25 @@ export function startPage({ frame, gameUrl, scripts, themeModeKey, headStartMs, 
     requestAnimationFrame(() => setTimeout(whenParsed));
   });
   setTimeout(whenParsed, headStartMs);
+}
 
+/**
+ * Runs right after the game frame, whose request is on its way by then:
+ * - leaves the app a handle to the frame and its load: the app's view takes the frame over with
+ *   its document (src/zelvo/game_frame.ts);
+ * - puts the stored theme mode onto <html>, for the background style, before the page's first
+ *   paint. Storage may be unavailable (privacy settings); then nothing is stored.
+ * @param {{ frameTitle: string, themeModeKey: string }} options
+ */
+export function afterGameFrame({ frameTitle, themeModeKey }) {
+  const element = Array.from(document.getElementsByTagName('iframe')).find(
+    (frame) => frame.title === frameTitle,
+  );
+  const loaded = window.__gameFrameLoaded;
+  delete window.__gameFrameLoaded;
+  if (element && loaded) {
+    window.__startedGame = { element, loaded };
+  }
   try {
     const mode = localStorage.getItem(themeModeKey);
     if (mode !== null) document.documentElement.dataset.themeMode = mode;
@@ -158,33 +183,57 @@ function literal(value) {
 }
 
 /**
- * The page's start script: `startPage` and what it calls, with its arguments.
+ * Text that stands as it is inside a double-quoted attribute of the page.
+ * @param {string} text
+ */
+function attributeText(text) {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/**
+ * A call of `run`, with its argument, in a function of its own, so that nothing of it is left on
+ * the page's global scope.
+ * @param {Function} run
+ * @param {unknown} argument
+ * @param {(code: string) => string} minify
+ */
+function pageScript(run, argument, minify) {
+  return minify(`(() => {\n(${String(run)})(${literal(argument)});\n})();`);
+}
+
+/**
+ * The page's start-up as the build writes it: the script for the end of <head>, the game frame,
+ * and the script that follows the frame.
  * @param {{ gameUrl: string | undefined, scripts: string[], bannerPlacement?: 'over' | 'above' }} settings
  * @param {(code: string) => string} [minify]
  */
-export function startScript(
+export function startScripts(
   { gameUrl, scripts, bannerPlacement = 'over' },
   minify = (code) => code,
 ) {
   /** @type {StartPageOptions} */
   const options = {
-    frame: GAME_FRAME_ATTRIBUTES,
-    gameUrl: webGame(gameUrl).startGameUrl,
+    frameTitle: GAME_FRAME_ATTRIBUTES.title,
     scripts,
-    themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,
-    bannerPlacement,
   };
-  // In a function of its own, so that nothing of it is left on the page's global scope.
-  return minify(
-    [
-      '(() => {',
-      `const DEMO_GAME_PATH = ${literal(DEMO_GAME_PATH)};`,
-      String(demoGameUrl),
-      `(${String(startPage)})(${literal(options)});`,
-      '})();',
-    ].join('\n'),
-  );
+  const attributes = { ...GAME_FRAME_ATTRIBUTES, src: webGame(gameUrl, bannerPlacement).frameSrc };
+  const frame = `<iframe${Object.entries(attributes)
+    .map(([name, value]) => ` ${name}="${attributeText(value)}"`)
+    .join('')}></iframe>`;
+  return {
+    head: pageScript(startPage, options, minify),
+    frame,
+    afterFrame: pageScript(
+      afterGameFrame,
+      { frameTitle: options.frameTitle, themeModeKey: THEME_MODE_KEY },
+      minify,
+    ),
+  };
 }
 
 /**
@@ -211,8 +260,10 @@ export function pageStyle() {
 const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
 
 /**
- * The exported `html` with the page's style at the end of <head>, and the start script right
- * after <body> opens in place of the app's own script tags, which it loads itself.
+ * The exported `html` with the page's style and first script at the end of <head>, and the game
+ * frame with the script after it right after <body> opens, in place of the app's own script
+ * tags, which the page loads itself. The frame is the parser's, like any frame in a page, so the
+ * game's request goes out as the parser reaches it.
  * @param {string} html
  * @param {string | undefined} gameUrl
  * @param {(code: string) => string} [minify]
@@ -226,9 +277,15 @@ export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over')
   }
   const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1] ?? '');
   if (scripts.length === 0) throw new Error('index.html names none of the app scripts');
-  const script = startScript({ gameUrl, scripts, bannerPlacement }, minify);
+  const start = startScripts({ gameUrl, scripts, bannerPlacement }, minify);
   return html
     .replace(APP_SCRIPT, '')
-    .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
-    .replace(body, (found) => `${found}\n    <script>${script}</script>`);
+    .replace(
+      head,
+      (found) => `<style>${pageStyle()}</style>\n    <script>${start.head}</script>\n  ${found}`,
+    )
+    .replace(
+      body,
+      (found) => `${found}\n    ${start.frame}<script>${start.afterFrame}</script>`,
+    );
 }

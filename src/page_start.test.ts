@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import vm from 'node:vm';
+
+import { JSDOM, type DOMWindow } from 'jsdom';
 
 import { demoGameUrl, withStartScript as withStartScriptHere } from './page_start';
 import { resolveRuntimeConfig } from './runtime_config';
@@ -42,87 +43,47 @@ function withStartScript(
   return page;
 }
 
-interface FakeElement {
-  tag: string;
-  attributes: Record<string, string>;
-  src?: string;
-  async?: boolean;
-  setAttribute(name: string, value: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  fire(type: string): void;
-}
-
 interface BrowserOptions {
   hidden?: boolean;
-  parsing?: boolean;
   storage?: () => string | null;
+  /** Runs while the page is still being parsed, where the page has `<script>parsing()</script>`. */
+  whileParsing?: (page: Page) => void;
 }
 
+type Page = ReturnType<typeof openPage>;
+
 /**
- * Runs the page's inline scripts against a stand-in for the browser, whose frames, timers and
- * events the test drives by hand.
+ * Parses the page and runs its inline scripts as a browser would, with its frames' loads, its
+ * animation frames and timers driven by hand. Nothing is fetched: neither the game nor the app's
+ * scripts arrive unless the test says so.
  */
 function openPage(
   html: string,
-  { hidden = false, parsing = false, storage = () => null }: BrowserOptions = {},
+  { hidden = false, storage = () => null, whileParsing }: BrowserOptions = {},
 ) {
-  const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (match) => match[1] ?? '',
-  );
-  const appended: FakeElement[] = [];
-  const dataset: Record<string, string> = {};
   let frames: (() => void)[] = [];
   let timers: { at: number; run: () => void }[] = [];
   let now = 0;
-  const documentListeners: Record<string, () => void> = {};
-  const element = (tag: string): FakeElement => {
-    const listeners: Record<string, () => void> = {};
-    return {
-      tag,
-      attributes: {},
-      setAttribute(name, value) {
-        this.attributes[name] = value;
-      },
-      addEventListener: (type, listener) => {
-        listeners[type] = listener;
-      },
-      fire: (type) => listeners[type]?.(),
-    };
+  let window: DOMWindow | undefined;
+  const view = () => {
+    if (!window) throw new Error('the page is not open yet');
+    return window;
   };
-  const document = {
-    readyState: parsing ? 'loading' : 'interactive',
-    visibilityState: hidden ? 'hidden' : 'visible',
-    documentElement: { dataset },
-    body: { appendChild: (child: FakeElement) => appended.push(child) },
-    createElement: element,
-    addEventListener: (type: string, listener: () => void) => {
-      documentListeners[type] = listener;
-    },
-  };
-  const window: Record<string, unknown> = {
-    document,
-    location: { origin: ORIGIN },
-    localStorage: { getItem: storage },
-    URL,
-    Promise,
-    requestAnimationFrame: (callback: () => void) => frames.push(callback),
-    setTimeout: (run: () => void, delay = 0) => timers.push({ at: now + delay, run }),
-  };
-  window.window = window;
-  const context = vm.createContext(window);
-  for (const script of scripts) vm.runInContext(script, context);
-
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
-  return {
-    scripts,
-    dataset,
-    frame: () => appended.find((child) => child.tag === 'iframe'),
-    handle: () => window.__startedGame as { element: unknown; loaded: Promise<void> } | undefined,
+  const page = {
+    scripts: [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (match) => match[1] ?? '',
+    ),
+    dataset: () => ({ ...view().document.documentElement.dataset }),
+    frames: () => Array.from(view().document.getElementsByTagName('iframe')),
+    handle: () => view().__startedGame,
     /** The app's scripts the page has asked for, in order. */
     requested: () =>
-      appended.filter((child) => child.tag === 'script').map((child) => [child.src, child.async]),
+      Array.from(view().document.querySelectorAll<HTMLScriptElement>('script[src]')).map(
+        (script) => [script.getAttribute('src'), script.async],
+      ),
+    /** The frame's document has loaded: its load event, as the browser fires it. */
     async loadGame() {
-      appended.find((child) => child.tag === 'iframe')?.fire('load');
+      page.frames()[0]?.dispatchEvent(new (view().Event)('load'));
       await settle();
     },
     drawFrame() {
@@ -137,11 +98,34 @@ function openPage(
       timers = timers.filter((timer) => timer.at > now);
       for (const timer of due) timer.run();
     },
-    finishParsing() {
-      document.readyState = 'interactive';
-      documentListeners.DOMContentLoaded?.();
-    },
   };
+  new JSDOM(html, {
+    url: `${ORIGIN}/`,
+    runScripts: 'dangerously',
+    beforeParse(opened) {
+      window = opened;
+      Object.defineProperty(opened.document, 'visibilityState', {
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(opened, 'localStorage', { value: { getItem: storage } });
+      Object.assign(opened, {
+        requestAnimationFrame: (callback: () => void) => frames.push(callback),
+        setTimeout: (run: () => void, delay = 0) => timers.push({ at: now + delay, run }),
+        parsing: () => whileParsing?.(page),
+      });
+    },
+  });
+  return page;
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** `html` with a script of the test's own right after `after`, where the parser is then. */
+function parsingAfter(html: string, after: RegExp): string {
+  const found = after.exec(html);
+  if (!found) throw new Error(`the page has no ${after}`);
+  const at = found.index + found[0].length;
+  return `${html.slice(0, at)}<script>parsing()</script>${html.slice(at)}`;
 }
 
 describe('the page start script', () => {
@@ -149,24 +133,33 @@ describe('the page start script', () => {
     ['the demo game, at the address the app resolves', undefined],
     ['a plain address', 'https://games.example/t'],
     ['a query', "https://games.example/?a=1&b='2'"],
-    ['an end tag', 'https://games.example/</script><script>evil()</script>'],
+    ['an end tag', 'https://games.example/"></iframe><script>evil()</script>'],
     ['a comment opener', 'https://games.example/<!--<script>'],
-    ['quotes', 'https://games.example/"x"'],
-  ])('starts %s, its src attribute the address as given', (_, gameUrl) => {
+    ['quotes and an entity', 'https://games.example/"x"&amp;'],
+  ])('starts %s in a frame of the page, at the address as given', (_, gameUrl) => {
     const html = withStartScript(EXPORTED, gameUrl);
     const page = openPage(html);
-    // One inline script, which the export's own tags no longer stand beside.
-    expect(page.scripts).toHaveLength(1);
+    // Its two inline scripts, which the export's own tags no longer stand beside.
+    expect(page.scripts).toHaveLength(2);
     expect(html).not.toContain(`src="${APP_SCRIPT}"`);
-    expect(page.frame()?.attributes).toEqual({
-      title: 'Tegrola game',
-      sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
-      allow: 'fullscreen; gamepad',
-      referrerpolicy: 'no-referrer',
-      style: 'display:block;border:0;width:100%;height:100%',
-      src: gameUrl ?? demoGameUrl(ORIGIN),
-    });
-    expect(page.handle()).toEqual({ element: page.frame(), loaded: expect.any(Promise) });
+    const frames = page.frames();
+    expect(frames).toHaveLength(1);
+    const [frame] = frames;
+    expect(Object.fromEntries(Array.from(frame?.attributes ?? [], (a) => [a.name, a.value]))).toEqual(
+      {
+        title: 'Tegrola game',
+        sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+        allow: 'fullscreen; gamepad',
+        referrerpolicy: 'no-referrer',
+        style: 'display:block;border:0;width:100%;height:100%',
+        src: gameUrl ?? '/game/index.html',
+      },
+    );
+    expect(frame?.src).toBe(new URL(gameUrl ?? demoGameUrl(ORIGIN)).href);
+    // The first thing in the body, before the app's root.
+    expect(frame?.parentElement?.firstElementChild).toBe(frame);
+    expect(page.handle()?.element).toBe(frame);
+    expect(page.handle()?.loaded).toHaveProperty('then');
   });
 
   // The demo game leaves room at its top only for a banner over it; the app resolves the same.
@@ -175,7 +168,7 @@ describe('the page start script', () => {
     ['above', '/game/index.html?banner=above'],
   ])('with the banner placed %s, starts the demo game at %s', (bannerPlacement, path) => {
     const page = openPage(withStartScript(EXPORTED, undefined, bannerPlacement));
-    expect(page.frame()?.attributes.src).toBe(new URL(path, ORIGIN).href);
+    expect(page.frames()[0]?.src).toBe(new URL(path, ORIGIN).href);
     expect(demoGameUrl(ORIGIN, bannerPlacement)).toBe(new URL(path, ORIGIN).href);
   });
 
@@ -196,33 +189,59 @@ describe('the page start script', () => {
     await expect(page.handle()?.loaded).resolves.toBeUndefined();
   });
 
-  test.each<
-    [string, BrowserOptions, (page: ReturnType<typeof openPage>) => Promise<void> | void, number]
-  >([
-    ['at once after the load in a hidden page', { hidden: true }, (page) => page.loadGame(), 0],
-    ['after 3 s when the game never loads', {}, (page) => page.elapse(1), 0],
-    [
-      'once the page is parsed, not before',
-      { parsing: true },
-      (page) => {
-        page.elapse(1);
-        expect(page.requested()).toEqual([]);
-        page.finishParsing();
-      },
-      0,
-    ],
-  ])('asks for the app %s', async (_, browser, step, before) => {
+  test.each<[string, BrowserOptions, (page: Page) => Promise<void> | void]>([
+    ['at once after the load in a hidden page', { hidden: true }, (page) => page.loadGame()],
+    ['after 3 s when the game never loads', {}, (page) => page.elapse(1)],
+  ])('asks for the app %s', async (_, browser, step) => {
     const page = openPage(withStartScript(EXPORTED, undefined), browser);
     page.elapse(2999);
-    expect(page.requested()).toHaveLength(before);
+    expect(page.requested()).toHaveLength(0);
     await step(page);
     expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
   });
 
+  test('asks for the app once the page is parsed, not before', async () => {
+    const seen: unknown[] = [];
+    const html = parsingAfter(withStartScript(EXPORTED, undefined), /<div id="root"><\/div>/);
+    const page = openPage(html, {
+      whileParsing: (parsing) => {
+        parsing.elapse(3000);
+        seen.push(parsing.requested());
+      },
+    });
+    expect(seen).toEqual([[]]);
+    await settle();
+    expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
+  });
+
+  // The parser may stop between the frame and the script after it, and the game may load then.
+  test('keeps a load that comes before the script after the frame has run', async () => {
+    const html = parsingAfter(withStartScript(EXPORTED, undefined), /<\/iframe>/);
+    const page = openPage(html, { whileParsing: (parsing) => void parsing.loadGame() });
+    await settle();
+    await expect(page.handle()?.loaded).resolves.toBeUndefined();
+    page.drawFrame();
+    page.elapse(0);
+    expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
+  });
+
+  test('takes no other load for the game frame’s', async () => {
+    const page = openPage(withStartScript(EXPORTED, undefined));
+    const { document, Event } = page.frames()[0]?.ownerDocument.defaultView ?? {};
+    if (!document || !Event) throw new Error('no window');
+    const image = document.createElement('img');
+    document.body.appendChild(image);
+    image.dispatchEvent(new Event('load'));
+    await settle();
+    page.drawFrame();
+    page.elapse(0);
+    expect(page.requested()).toEqual([]);
+  });
+
   test('puts the stored theme mode on the page, as stored', () => {
     const page = openPage(withStartScript(EXPORTED, undefined), { storage: () => 'true' });
-    expect(page.dataset).toEqual({ themeMode: 'true' });
-    expect(page.frame()).toBeDefined();
+    expect(page.dataset()).toEqual({ themeMode: 'true' });
+    expect(page.handle()).toBeDefined();
   });
 
   test('starts the game when storage cannot be read', () => {
@@ -231,8 +250,8 @@ describe('the page start script', () => {
         throw new Error('SecurityError');
       },
     });
-    expect(page.dataset).toEqual({});
-    expect(page.frame()).toBeDefined();
+    expect(page.dataset()).toEqual({});
+    expect(page.handle()).toBeDefined();
   });
 
   test('refuses a page that names none of the app scripts', () => {
@@ -244,8 +263,7 @@ describe('the page start script', () => {
 
 // Two evaluations of the settings meet in the page: the build's writes the start script and the
 // policy, the export's goes into the bundle. The app's view takes over the started frame only
-// where its own address is the frame's src attribute, text for text, and the policy must let
-// that frame load.
+// where its own address is the frame's, and the policy must let that frame load.
 describe('a web build’s game setting', () => {
   test.each([
     ['the demo game', undefined],
@@ -255,7 +273,7 @@ describe('a web build’s game setting', () => {
     '%s: the page starts the game where the bundle shows it, from the source its policy allows',
     (_, gameUrl) => {
       const html = withStartScript(EXPORTED, gameUrl);
-      const started = openPage(html).frame()?.attributes.src;
+      const started = openPage(html).frames()[0]?.src;
       const settings = gameUrl === undefined ? {} : { gameUrl };
       const shown = resolveRuntimeConfig(settings, 'web', ORIGIN, undefined).gameUrl;
       expect(started).toBe(shown);

@@ -4,7 +4,7 @@
 
 /** A game frame that the page started, with its document loading, for the first view to take. */
 export interface StartedGameFrame {
-  /** Its src attribute is the address exactly as the view is given it. */
+  /** Its src, resolved against the page, is the address the view is given. */
   readonly element: HTMLIFrameElement;
   /** Settles once the frame's document has loaded. */
   readonly loaded: Promise<void>;
@@ -76,7 +76,8 @@ function takeStarted(url: string, height: number, container: Element) {
   if (!frame || !isShown(container)) return undefined;
   offered = undefined;
   const { element } = frame;
-  if (element.getAttribute('src') !== url || element.offsetHeight !== height) {
+  // The src property: the attribute resolved against the page (the demo game's is a path).
+  if (element.src !== new URL(url, document.baseURI).href || element.offsetHeight !== height) {
     element.remove();
     return undefined;
   }
