@@ -33,12 +33,15 @@ const COUNTING_GAME = `<!doctype html>
 <html><body><script>
 var keys = 0;
 var ready = false;
+// Read once: WebKit works the time origin out again at every read, and two reads of one document
+// have come out 51 ms apart on a busy machine.
+var timeOrigin = performance.timeOrigin;
 addEventListener('keydown', function () { keys++; });
 addEventListener('load', function () { ready = true; });
 addEventListener('message', function (event) {
   if (event.source !== parent || event.data !== 'report') return;
   parent.postMessage(
-    { countingGame: true, ready: ready, keys: keys, focused: document.hasFocus(), timeOrigin: performance.timeOrigin },
+    { countingGame: true, ready: ready, keys: keys, focused: document.hasFocus(), timeOrigin: timeOrigin },
     '*'
   );
 });
