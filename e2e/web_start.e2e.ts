@@ -112,12 +112,12 @@ function exportWithEnvFiles(
   }
 }
 
-/** The page's policy and its inline scripts, as the build left them. */
-function builtPage(dir: string): { policy: string; scripts: string[] } {
+/** The page's policy and its frames' addresses, as the build left them. */
+function builtPage(dir: string): { policy: string; frames: string[] } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return {
     policy: /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '',
-    scripts: [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? ''),
+    frames: [...html.matchAll(/<iframe\b[^>]*\ssrc="([^"]*)"/g)].map((match) => match[1] ?? ''),
   };
 }
 
@@ -191,12 +191,11 @@ describe('the web page starts the game once', () => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('takes a GAME_URL from a .env file into the policy and the start script, in normal form', () => {
-    const { policy, scripts } = builtPage(slashlessDir);
+  it('takes a GAME_URL from a .env file into the policy and the game frame, in normal form', () => {
+    const { policy, frames } = builtPage(slashlessDir);
     expect(policy).toContain(`frame-src ${slashlessGame.url};`);
     // The settings read `http://host:port` as `http://host:port/`, the address the app shows.
-    const normalised = `${slashlessGame.url}/`;
-    expect(scripts.filter((script) => script.includes(JSON.stringify(normalised)))).toHaveLength(1);
+    expect(frames).toEqual([`${slashlessGame.url}/`]);
   });
 
   /** How the game is set up: the build and its servers. */
