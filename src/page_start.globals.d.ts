@@ -1,4 +1,4 @@
-// What the page's start scripts (src/page_start.js) leave on the window.
+// What the page's start script (src/page_start.js) leave on the window.
 import type { StartedGameFrame } from './zelvo/game_frame';
 
 declare global {
@@ -9,7 +9,5 @@ declare global {
      * (for the demo game, as `demoGameUrl` builds it).
      */
     __startedGame?: StartedGameFrame;
-    /** The started frame's first load, from the script before the frame to the one after it. */
-    __gameFrameLoaded?: Promise<void>;
   }
 }

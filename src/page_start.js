@@ -2,12 +2,11 @@
 // The web page's own start-up, before any of the app's code: the game frame goes first, and the
 // app's scripts are fetched only once the game has drawn its first frame, so that neither their
 // download nor their compile competes with the game's start. The build (scripts/build_web.js)
-// writes the frame and the two small scripts around it (`startPage`, `afterGameFrame`), with
-// their arguments, into the exported index.html; the app's web start-up hands the frame to its
-// game frames (src/start.web.ts, src/zelvo/game_frame.ts) through the handle that
-// page_start.globals.d.ts declares on `Window`. A module that Node reads as it is, and from which
-// the tree-shaken web bundle keeps only what the app uses (the attributes and the demo game's
-// address).
+// writes the frame and the small script after it (`startPage`), with its arguments, into the
+// exported index.html; the app's web start-up hands the frame to its game frames
+// (src/start.web.ts, src/zelvo/game_frame.ts) through the handle that page_start.globals.d.ts
+// declares on `Window`. A module that Node reads as it is, and from which the tree-shaken web
+// bundle keeps only what the app uses (the attributes and the demo game's address).
 import themeDefinition from './zelvo/theme_definition.js';
 
 const { PALETTE, STORED_THEME_MODES, THEME_MODE_KEY } = themeDefinition;
@@ -89,23 +88,28 @@ export function webGame(gameUrl, bannerPlacement = 'over') {
  * @typedef {object} StartPageOptions
  * @property {string} frameTitle the game frame's title, which tells it from other frames
  * @property {string[]} scripts the app's scripts, in the order they run
+ * @property {string} themeModeKey the stored theme mode's key
  * @property {number} headStartMs longest wait for the game's document before the app's scripts
  */
 
 /**
- * Runs in the page at the end of <head>, before anything else of the app, and before the parser
- * reaches the game frame, which the page itself holds at the top of <body>: a game that answers
- * fast could have loaded before a script after the frame ran. So nothing here delays the frame's
- * request, this does no more than watch for that load (a load event does not bubble, but a
- * listener on the document sees it on its way down) and, after it, ask for the app:
- * - the app's scripts are fetched once the game's document has loaded and the page has drawn the
+ * Runs in the page right after the game frame, which the page itself holds at the top of <body>,
+ * so the game's request is on its way before anything of the app runs.
+ * - Leaves the app a handle to the frame and its first load: the app's view takes the frame over
+ *   with its document (src/zelvo/game_frame.ts).
+ * - Puts the stored theme mode onto <html>, for the background style, before the page's first
+ *   paint. Storage may be unavailable (privacy settings); then nothing is stored.
+ * - Fetches the app's scripts once the game's document has loaded and the page has drawn the
  *   frame after it (at once in a hidden page, which draws none), or after `headStartMs` at the
- *   latest, and never before the document is parsed (the app renders into it);
- * - the load is kept for the script after the frame (`afterGameFrame`), which hands both to the
- *   app.
+ *   latest, and never before the document is parsed (the app renders into it).
+ *
+ * The game can load before this runs only where the parser stops between the frame and this
+ * script, waiting for the rest of the page, for longer than the game takes to load. A document
+ * of the page's own origin says it has loaded; one from another site does not, and then the app
+ * is asked for after the longest wait, as for a game that never loads.
  * @param {StartPageOptions} options
  */
-export function startPage({ frameTitle, scripts, headStartMs }) {
+export function startPage({ frameTitle, scripts, themeModeKey, headStartMs }) {
   let appRequested = false;
   const requestApp = () => {
     if (appRequested) return;
@@ -126,51 +130,46 @@ export function startPage({ frameTitle, scripts, headStartMs }) {
     }
   };
 
-  /** @type {Promise<void>} */
-  const loaded = new Promise((resolve) => {
-    /** @param {Event} event */
-    const onLoad = (event) => {
-      const { target } = event;
-      if (!(target instanceof HTMLIFrameElement) || target.title !== frameTitle) return;
-      document.removeEventListener('load', onLoad, true);
-      resolve();
-    };
-    document.addEventListener('load', onLoad, true);
-  });
-  window.__gameFrameLoaded = loaded;
-  void loaded.then(() => {
-    if (document.visibilityState === 'hidden') {
-      whenParsed();
-      return;
-    }
-    // The frame's first drawing is in this rendering update; the app's request follows it.
-    requestAnimationFrame(() => setTimeout(whenParsed));
-  });
-  setTimeout(whenParsed, headStartMs);
-}
-
-/**
- * Runs right after the game frame, whose request is on its way by then:
- * - leaves the app a handle to the frame and its load: the app's view takes the frame over with
- *   its document (src/zelvo/game_frame.ts);
- * - puts the stored theme mode onto <html>, for the background style, before the page's first
- *   paint. Storage may be unavailable (privacy settings); then nothing is stored.
- * @param {{ frameTitle: string, themeModeKey: string }} options
- */
-export function afterGameFrame({ frameTitle, themeModeKey }) {
   const element = Array.from(document.getElementsByTagName('iframe')).find(
     (frame) => frame.title === frameTitle,
   );
-  const loaded = window.__gameFrameLoaded;
-  delete window.__gameFrameLoaded;
-  if (element && loaded) {
+  if (element) {
+    /** @type {Promise<void>} */
+    const loaded = new Promise((resolve) => {
+      if (hasLoaded(element)) resolve();
+      else element.addEventListener('load', () => resolve(), { once: true });
+    });
     window.__startedGame = { element, loaded };
+    void loaded.then(() => {
+      if (document.visibilityState === 'hidden') {
+        whenParsed();
+        return;
+      }
+      // The frame's first drawing is in this rendering update; the app's request follows it.
+      requestAnimationFrame(() => setTimeout(whenParsed));
+    });
   }
+  setTimeout(whenParsed, headStartMs);
+
   try {
     const mode = localStorage.getItem(themeModeKey);
     if (mode !== null) document.documentElement.dataset.themeMode = mode;
   } catch {
     // no storage: the page follows the device
+  }
+}
+
+/**
+ * Whether the frame's game document has loaded, where the page can see it: its own origin's. The
+ * empty document that a frame holds until its game's arrives is complete from the start.
+ * @param {HTMLIFrameElement} element
+ */
+function hasLoaded(element) {
+  try {
+    const game = element.contentDocument;
+    return game !== null && game.URL !== 'about:blank' && game.readyState === 'complete';
+  } catch {
+    return false;
   }
 }
 
@@ -195,19 +194,7 @@ function attributeText(text) {
 }
 
 /**
- * A call of `run`, with its argument, in a function of its own, so that nothing of it is left on
- * the page's global scope.
- * @param {Function} run
- * @param {unknown} argument
- * @param {(code: string) => string} minify
- */
-function pageScript(run, argument, minify) {
-  return minify(`(() => {\n(${String(run)})(${literal(argument)});\n})();`);
-}
-
-/**
- * The page's start-up as the build writes it: the script for the end of <head>, the game frame,
- * and the script that follows the frame.
+ * The page's start-up as the build writes it: the game frame, and the script that follows it.
  * @param {{ gameUrl: string | undefined, scripts: string[], bannerPlacement?: 'over' | 'above' }} settings
  * @param {(code: string) => string} [minify]
  */
@@ -219,21 +206,24 @@ export function startScripts(
   const options = {
     frameTitle: GAME_FRAME_ATTRIBUTES.title,
     scripts,
+    themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,
   };
   const attributes = { ...GAME_FRAME_ATTRIBUTES, src: webGame(gameUrl, bannerPlacement).frameSrc };
   const frame = `<iframe${Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${attributeText(value)}"`)
     .join('')}></iframe>`;
-  return {
-    head: pageScript(startPage, options, minify),
-    frame,
-    afterFrame: pageScript(
-      afterGameFrame,
-      { frameTitle: options.frameTitle, themeModeKey: THEME_MODE_KEY },
-      minify,
-    ),
-  };
+  // In a function of its own, so that nothing of it is left on the page's global scope. The
+  // function it calls is the one above, written out as it stands; it uses `hasLoaded` too.
+  const script = minify(
+    [
+      '(() => {',
+      String(hasLoaded),
+      `(${String(startPage)})(${literal(options)});`,
+      '})();',
+    ].join('\n'),
+  );
+  return { frame, script };
 }
 
 /**
@@ -260,10 +250,10 @@ export function pageStyle() {
 const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
 
 /**
- * The exported `html` with the page's style and first script at the end of <head>, and the game
- * frame with the script after it right after <body> opens, in place of the app's own script
- * tags, which the page loads itself. The frame is the parser's, like any frame in a page, so the
- * game's request goes out as the parser reaches it.
+ * The exported `html` with the page's style at the end of <head>, and the game frame with its
+ * start script right after <body> opens, in place of the app's own script tags, which the page
+ * loads itself. The frame is the parser's, like any frame in a page, so the game's request goes
+ * out as the parser reaches it, before any script of the page runs.
  * @param {string} html
  * @param {string | undefined} gameUrl
  * @param {(code: string) => string} [minify]
@@ -280,12 +270,6 @@ export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over')
   const start = startScripts({ gameUrl, scripts, bannerPlacement }, minify);
   return html
     .replace(APP_SCRIPT, '')
-    .replace(
-      head,
-      (found) => `<style>${pageStyle()}</style>\n    <script>${start.head}</script>\n  ${found}`,
-    )
-    .replace(
-      body,
-      (found) => `${found}\n    ${start.frame}<script>${start.afterFrame}</script>`,
-    );
+    .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
+    .replace(body, (found) => `${found}\n    ${start.frame}<script>${start.script}</script>`);
 }

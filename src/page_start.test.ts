@@ -139,8 +139,8 @@ describe('the page start script', () => {
   ])('starts %s in a frame of the page, at the address as given', (_, gameUrl) => {
     const html = withStartScript(EXPORTED, gameUrl);
     const page = openPage(html);
-    // Its two inline scripts, which the export's own tags no longer stand beside.
-    expect(page.scripts).toHaveLength(2);
+    // Its one inline script, which the export's own tags no longer stand beside.
+    expect(page.scripts).toHaveLength(1);
     expect(html).not.toContain(`src="${APP_SCRIPT}"`);
     const frames = page.frames();
     expect(frames).toHaveLength(1);
@@ -215,27 +215,20 @@ describe('the page start script', () => {
   });
 
   // The parser may stop between the frame and the script after it, and the game may load then.
-  test('keeps a load that comes before the script after the frame has run', async () => {
+  test('sees a game of its own origin that has loaded before the script after the frame ran', async () => {
     const html = parsingAfter(withStartScript(EXPORTED, undefined), /<\/iframe>/);
-    const page = openPage(html, { whileParsing: (parsing) => void parsing.loadGame() });
+    const page = openPage(html, {
+      whileParsing: (parsing) => {
+        const [frame] = parsing.frames();
+        // As the browser leaves the game's document once it has loaded (no event is seen now).
+        Object.defineProperty(frame?.contentDocument, 'readyState', { value: 'complete' });
+      },
+    });
     await settle();
     await expect(page.handle()?.loaded).resolves.toBeUndefined();
     page.drawFrame();
     page.elapse(0);
     expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
-  });
-
-  test('takes no other load for the game frame’s', async () => {
-    const page = openPage(withStartScript(EXPORTED, undefined));
-    const { document, Event } = page.frames()[0]?.ownerDocument.defaultView ?? {};
-    if (!document || !Event) throw new Error('no window');
-    const image = document.createElement('img');
-    document.body.appendChild(image);
-    image.dispatchEvent(new Event('load'));
-    await settle();
-    page.drawFrame();
-    page.elapse(0);
-    expect(page.requested()).toEqual([]);
   });
 
   test('puts the stored theme mode on the page, as stored', () => {
