@@ -36,13 +36,16 @@ test('the app is fetched, and its home page appears, only after the game has dra
           const now = () => performance.timeOrigin + performance.now();
           const order: { gameFrame?: number; homePage?: number } = {};
           window.__startOrder = order;
-          if (location.pathname === gamePath) {
+          if (window !== window.top) {
+            // Told at the load, not now: the game's document takes over the window of the frame's
+            // first, empty one (the same origin's), and this script ran in that one only.
             window.addEventListener('load', () => {
+              if (location.pathname !== gamePath) return;
               requestAnimationFrame(() => {
                 order.gameFrame = now();
               });
             });
-          } else if (window === window.top) {
+          } else {
             const watch = new MutationObserver(() => {
               if (!document.querySelector(homePage)) return;
               order.homePage = now();
