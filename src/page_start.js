@@ -216,12 +216,9 @@ export function startScripts(
   // In a function of its own, so that nothing of it is left on the page's global scope. The
   // function it calls is the one above, written out as it stands; it uses `hasLoaded` too.
   const script = minify(
-    [
-      '(() => {',
-      String(hasLoaded),
-      `(${String(startPage)})(${literal(options)});`,
-      '})();',
-    ].join('\n'),
+    ['(() => {', String(hasLoaded), `(${String(startPage)})(${literal(options)});`, '})();'].join(
+      '\n',
+    ),
   );
   return { frame, script };
 }

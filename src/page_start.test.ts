@@ -145,16 +145,16 @@ describe('the page start script', () => {
     const frames = page.frames();
     expect(frames).toHaveLength(1);
     const [frame] = frames;
-    expect(Object.fromEntries(Array.from(frame?.attributes ?? [], (a) => [a.name, a.value]))).toEqual(
-      {
-        title: 'Tegrola game',
-        sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
-        allow: 'fullscreen; gamepad',
-        referrerpolicy: 'no-referrer',
-        style: 'display:block;border:0;width:100%;height:100%',
-        src: gameUrl ?? '/game/index.html',
-      },
-    );
+    expect(
+      Object.fromEntries(Array.from(frame?.attributes ?? [], (a) => [a.name, a.value])),
+    ).toEqual({
+      title: 'Tegrola game',
+      sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+      allow: 'fullscreen; gamepad',
+      referrerpolicy: 'no-referrer',
+      style: 'display:block;border:0;width:100%;height:100%',
+      src: gameUrl ?? '/game/index.html',
+    });
     expect(frame?.src).toBe(new URL(gameUrl ?? demoGameUrl(ORIGIN)).href);
     // The first thing in the body, before the app's root.
     expect(frame?.parentElement?.firstElementChild).toBe(frame);
