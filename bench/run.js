@@ -10,7 +10,9 @@
 //
 //   node bench/run.js [--runs N] [--json FILE] [--export DIR]
 //
-// --runs     cold loads of each page in each setting (default 12)
+// --runs     cold loads of each page in each setting (default 24: at 12 the 4× row's ratio moved
+//            by about ±0.1 from run to run, and the other rows' by more than their 5 % now and
+//            then, which is more than the limits they are held to)
 // --json     also write the results to FILE
 // --export   measure an export that is already there (bench/results/web after a run) instead of
 //            building one; the setting with the game on another site needs a build of its own
@@ -81,7 +83,7 @@ const RATIO_LIMITS = { sameSite: 1.1, otherSite: 1.05 };
 /** @param {string[]} argv */
 function parseArgs(argv) {
   /** @type {{ runs: number, json: string | undefined, exportDir: string | undefined }} */
-  const options = { runs: 12, json: undefined, exportDir: undefined };
+  const options = { runs: 24, json: undefined, exportDir: undefined };
   /** @param {number} i */
   const value = (i) => {
     const next = argv[i + 1];
