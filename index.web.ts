@@ -1,5 +1,6 @@
-// Entry on web. The game goes first: the page's start script (src/page_start.js) starts the game's
-// frame and fetches this bundle only once the game has drawn its first frame after loading. Then
+// Entry on web. The game goes first: the page holds the game's frame, and its start script
+// (src/page_start.js) fetches this bundle only once the game has drawn its first frame after
+// loading. Then
 // the app starts in pieces, each in a task of its own, because a game on this site shares the
 // page's main thread and would miss a frame for every long task (where no game was started, it
 // starts in one go). The heavy modules are evaluated here, one group per task, before
@@ -61,10 +62,10 @@ const MODULE_GROUPS: readonly (() => unknown)[] = [
 ];
 
 /**
- * Whether a game already runs in this page: the page's start script started its frame. Only then
- * is the start-up spread over frames. Without one (the development server, which has no start
- * script) the game waits for the app to make its frame, and every pause on the way would only
- * hold it back.
+ * Whether a game already runs in this page: the page started its frame, and the start script
+ * handed it on. Only then is the start-up spread over frames. Without one (the development
+ * server, whose page has neither) the game waits for the app to make its frame, and every pause
+ * on the way would only hold it back.
  */
 const gameRunning = window.__startedGame !== undefined;
 

@@ -79,7 +79,7 @@ export interface AdsConsentConfig {
 
 /**
  * Without a configured address the demo game is used: on web it sits on the page's own origin,
- * where the page's start script starts it at the same address; in a native development build
+ * where the page starts it at the same address; in a native development build
  * the development server serves it.
  */
 function gameUrlOf(
