@@ -37,8 +37,8 @@ test('the app is fetched, and its home page appears, only after the game has dra
           const order: { gameFrame?: number; homePage?: number } = {};
           window.__startOrder = order;
           if (window !== window.top) {
-            // Told at the load, not now: the game's document takes over the window of the frame's
-            // first, empty one (the same origin's), and this script ran in that one only.
+            // Told at the load, not now: once anything has used the frame's first, empty document,
+            // the game's (of the same origin) takes over its window, and this script ran only there.
             window.addEventListener('load', () => {
               if (location.pathname !== gamePath) return;
               requestAnimationFrame(() => {

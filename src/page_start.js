@@ -103,10 +103,11 @@ export function webGame(gameUrl, bannerPlacement = 'over') {
  *   frame after it (at once in a hidden page, which draws none), or after `headStartMs` at the
  *   latest, and never before the document is parsed (the app renders into it).
  *
- * The game can load before this runs only where the parser stops between the frame and this
- * script, waiting for the rest of the page, for longer than the game takes to load. A document
- * of the page's own origin says it has loaded; one from another site does not, and then the app
- * is asked for after the longest wait, as for a game that never loads.
+ * The frame's load is missed only where the parser stops between the frame and this script,
+ * waiting for the rest of the page, for longer than the game takes to load; then the app is asked
+ * for after the longest wait, as for a game that never loads. Nothing here reads the frame's
+ * document to tell: on first use the browser would set up a script context for the frame's
+ * empty first document, on the main thread that a game of this origin is loading on.
  * @param {StartPageOptions} options
  */
 export function startPage({ frameTitle, scripts, themeModeKey, headStartMs }) {
@@ -136,8 +137,7 @@ export function startPage({ frameTitle, scripts, themeModeKey, headStartMs }) {
   if (element) {
     /** @type {Promise<void>} */
     const loaded = new Promise((resolve) => {
-      if (hasLoaded(element)) resolve();
-      else element.addEventListener('load', () => resolve(), { once: true });
+      element.addEventListener('load', () => resolve(), { once: true });
     });
     window.__startedGame = { element, loaded };
     void loaded.then(() => {
@@ -156,20 +156,6 @@ export function startPage({ frameTitle, scripts, themeModeKey, headStartMs }) {
     if (mode !== null) document.documentElement.dataset.themeMode = mode;
   } catch {
     // no storage: the page follows the device
-  }
-}
-
-/**
- * Whether the frame's game document has loaded, where the page can see it: its own origin's. The
- * empty document that a frame holds until its game's arrives is complete from the start.
- * @param {HTMLIFrameElement} element
- */
-function hasLoaded(element) {
-  try {
-    const game = element.contentDocument;
-    return game !== null && game.URL !== 'about:blank' && game.readyState === 'complete';
-  } catch {
-    return false;
   }
 }
 
@@ -213,13 +199,8 @@ export function startScripts(
   const frame = `<iframe${Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${attributeText(value)}"`)
     .join('')}></iframe>`;
-  // In a function of its own, so that nothing of it is left on the page's global scope. The
-  // function it calls is the one above, written out as it stands; it uses `hasLoaded` too.
-  const script = minify(
-    ['(() => {', String(hasLoaded), `(${String(startPage)})(${literal(options)});`, '})();'].join(
-      '\n',
-    ),
-  );
+  // In a function of its own, so that nothing of it is left on the page's global scope.
+  const script = minify(`(() => {\n(${String(startPage)})(${literal(options)});\n})();`);
   return { frame, script };
 }
 

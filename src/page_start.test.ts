@@ -214,23 +214,6 @@ describe('the page start script', () => {
     expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
   });
 
-  // The parser may stop between the frame and the script after it, and the game may load then.
-  test('sees a game of its own origin that has loaded before the script after the frame ran', async () => {
-    const html = parsingAfter(withStartScript(EXPORTED, undefined), /<\/iframe>/);
-    const page = openPage(html, {
-      whileParsing: (parsing) => {
-        const [frame] = parsing.frames();
-        // As the browser leaves the game's document once it has loaded (no event is seen now).
-        Object.defineProperty(frame?.contentDocument, 'readyState', { value: 'complete' });
-      },
-    });
-    await settle();
-    await expect(page.handle()?.loaded).resolves.toBeUndefined();
-    page.drawFrame();
-    page.elapse(0);
-    expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
-  });
-
   test('puts the stored theme mode on the page, as stored', () => {
     const page = openPage(withStartScript(EXPORTED, undefined), { storage: () => 'true' });
     expect(page.dataset()).toEqual({ themeMode: 'true' });
