@@ -1,4 +1,4 @@
-// What the page's start script (src/page_start.js) leave on the window.
+// What the page's start script (src/page_start.js) leaves on the window for the app.
 import type { StartedGameFrame } from './zelvo/game_frame';
 
 declare global {

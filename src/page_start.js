@@ -184,7 +184,7 @@ function attributeText(text) {
  * @param {{ gameUrl: string | undefined, scripts: string[], bannerPlacement?: 'over' | 'above' }} settings
  * @param {(code: string) => string} [minify]
  */
-export function startScripts(
+export function startMarkup(
   { gameUrl, scripts, bannerPlacement = 'over' },
   minify = (code) => code,
 ) {
@@ -245,7 +245,7 @@ export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over')
   }
   const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1] ?? '');
   if (scripts.length === 0) throw new Error('index.html names none of the app scripts');
-  const start = startScripts({ gameUrl, scripts, bannerPlacement }, minify);
+  const start = startMarkup({ gameUrl, scripts, bannerPlacement }, minify);
   return html
     .replace(APP_SCRIPT, '')
     .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)
