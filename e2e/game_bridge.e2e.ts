@@ -59,6 +59,20 @@ interface PageOptions {
 
 const browserOf = sharedBrowser();
 
+/**
+ * What the test's pages threw and nothing caught, as `name: message`: a DOMException such as an
+ * AbortError has no stack, which is all jest would show of it. Every test ends with none left.
+ */
+const pageErrors: string[] = [];
+
+function recordErrors(page: Page): void {
+  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+}
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
 async function serve(context: BrowserContext, pages: Record<string, string>): Promise<void> {
   await context.route(/^https:\/\/[a-z]+\.test\//, (route: Route) => {
     const html = pages[route.request().url()];
@@ -79,9 +93,7 @@ async function openGame(
     ...extraPages,
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  recordErrors(page);
   await page.goto(`${GAME}/`);
   if (bridge === 'after load') await page.evaluate(pageBridgeScript(GAME, TOKEN));
   return { page, context };
@@ -287,9 +299,8 @@ describe('ad breaks and the order of their callbacks', () => {
     await context.close();
   });
 
-  test('a callback that throws does not stop the ones after it', async () => {
+  test('a callback that throws does not stop the ones after it, and the page reports it', async () => {
     const { page, context } = await openGame();
-    page.removeAllListeners('pageerror');
     await fromApp(page, { k: 's' });
     await page.evaluate(`tegrolaBridge.adBreak({ type: 'next', name: 'n',
       beforeAd: function () { throw new Error('game bug'); },
@@ -297,6 +308,8 @@ describe('ad breaks and the order of their callbacks', () => {
     await fromApp(page, { id: 1, e: 'beforeAd' });
     await fromApp(page, { id: 1, e: 'done', s: 'viewed' });
     expect(await log(page)).toEqual(['viewed']);
+    await eventually(() => pageErrors.length, 1);
+    expect(pageErrors.splice(0)).toEqual(['Error: game bug']);
     await context.close();
   });
 
@@ -355,11 +368,18 @@ describe('ad breaks and the order of their callbacks', () => {
 
 describe('the pause', () => {
   // A game with a looping media element, a detached one, and a Web Audio context that plays a
-  // tone, all started from a tap as a phone requires.
+  // tone, all started from a tap as a phone requires. As a real game does, it handles what play()
+  // promises: a pause() before the sound has started rejects it with an AbortError, and anything
+  // else it lets through, to the page's errors.
   const SOUND_GAME = `<button id="start">start</button>
     <audio id="music" loop src="${SILENCE_WAV}"></audio>
     <script>
       window.__events = [];
+      function playSound(element) {
+        element.play().catch(function (error) {
+          if (error.name !== 'AbortError') throw error;
+        });
+      }
       document.addEventListener('visibilitychange', function () {
         __events.push(document.visibilityState + ':' + document.hidden);
       });
@@ -371,8 +391,8 @@ describe('the pause', () => {
         var tone = ctx.createOscillator();
         tone.connect(ctx.destination);
         tone.start();
-        music.play();
-        effect.play();
+        playSound(music);
+        playSound(effect);
       });
     </script>`;
 
@@ -407,7 +427,7 @@ describe('the pause', () => {
     await fromApp(page, { p: true });
     await eventually(() => page.evaluate<string>(STATE), 'true true suspended');
     // During the pause the game stops the effect and starts the music: the music waits.
-    await page.evaluate('effect.pause(); music.play(); ctx.resume();');
+    await page.evaluate('effect.pause(); playSound(music); ctx.resume();');
     await page.waitForTimeout(200);
     expect(await page.evaluate<string>(STATE)).toBe('true true suspended');
     await fromApp(page, { p: false });
@@ -453,6 +473,7 @@ describe('the demo game', () => {
     if (bridge) await context.addInitScript(pageBridgeScript(GAME, TOKEN));
     await serve(context, { [`${GAME}/`]: DEMO });
     const page = await context.newPage();
+    recordErrors(page);
     await page.goto(`${GAME}/`);
     await page.waitForFunction('window.__gameReady === true');
     return { page, context };
