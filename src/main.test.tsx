@@ -115,11 +115,18 @@ describe('theme mode', () => {
     await startWith('true', 'light');
     await AsyncStorage.setItem('__theme_mode__', 'false');
     await ZelvoTheme.initialize();
-    // Each switch renders the root again; a root that read the store again would turn light.
+    // The root renders again, and the device switches: a root that read the store again would
+    // turn light.
+    screen.rerender(<MyApp />);
+    expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     for (const device of ['dark', 'light'] as const) {
       setDeviceScheme(device);
       expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     }
+    screen.unmount();
+    render(<MyApp />);
+    const [page] = await screen.findAllByTestId('home-page');
+    expect(backgroundOf(page!)).toBe(LIGHT);
   });
 
   test.each<[ThemeMode, string | null, boolean]>([
