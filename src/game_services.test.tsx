@@ -12,7 +12,7 @@ import { HomePageWidget } from './home_page/home_page_widget';
 import { createGamePrivacy } from './privacy_choices';
 import { FIRST_NONCE, gamePage } from './test_support/game_page';
 import { adsClient } from './zelvo/ads_client';
-import { isForeground } from './zelvo/app_foreground';
+import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { ZelvoThemeProvider } from './zelvo/zelvo_theme';
 import { NavigationContainer } from '@react-navigation/native';
 
@@ -46,6 +46,7 @@ test('a rewarded break from the page runs on the real runner, with the game paus
       rewardedAdUnitId: 'ca-app-pub-1/20',
       interstitialIntervalMs: 120_000,
       isForeground,
+      subscribeForeground,
     }),
     gamePrivacy: createGamePrivacy({ gathersConsent: false, privacyPolicyUrl: undefined }),
   };

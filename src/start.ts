@@ -9,7 +9,7 @@ import { AppHost, main } from './main';
 import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
 import { adUnitsFor, servesAdsOn } from './runtime_config';
 import { adsClient } from './zelvo/ads_client';
-import { isForeground } from './zelvo/app_foreground';
+import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { adsConsent } from './zelvo/ads_consent';
 
 // The ads client and the consent service get the build's settings before anything asks them.
@@ -34,6 +34,7 @@ export const gameServices = {
     rewardedAdUnitId: units.rewarded,
     interstitialIntervalMs: config.interstitialIntervalSeconds * 1000,
     isForeground,
+    subscribeForeground,
   }),
   gamePrivacy: createGamePrivacy({
     gathersConsent: servesAds && config.adsConsent !== undefined,

@@ -7,7 +7,14 @@ import { Platform } from 'react-native';
 import type { AdsConsentConfig } from '../config';
 import type { adsClient as AdsClientType } from '../zelvo/ads_client';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
-import { createAdBreaks, type AdBreaksOptions } from './ad_breaks';
+import {
+  createAdBreaks,
+  LATE_REWARD_WAIT_MS,
+  LOST_CLOSE_WAIT_MS,
+  OPEN_TIME_LIMIT_MS,
+  SHOW_TIME_LIMIT_MS,
+  type AdBreaksOptions,
+} from './ad_breaks';
 import type { AdBreakCallbacks, BreakType, PlacementInfo } from './ad_breaks.types';
 
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
@@ -59,7 +66,18 @@ function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
   const { client, library, heldConsent } = freshProcess(process);
   // As at app start, where this platform has an ad unit.
   client.start();
-  const app = { clock: 1_000_000, foreground: true };
+  const foregroundListeners = new Set<() => void>();
+  const app = {
+    /** The wall clock, and the clock that only goes forward (it stops while the phone sleeps). */
+    clock: 1_000_000,
+    uptime: 5_000,
+    foreground: true,
+    /** Moves the app to the foreground or out of it, and tells the listeners. */
+    move(foreground: boolean) {
+      app.foreground = foreground;
+      for (const listener of [...foregroundListeners]) listener();
+    },
+  };
   const fullScreen: boolean[] = [];
   const breaks = createAdBreaks({
     ads: client,
@@ -67,7 +85,12 @@ function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
     rewardedAdUnitId: REWARDED_UNIT,
     interstitialIntervalMs: INTERVAL_MS,
     isForeground: () => app.foreground,
+    subscribeForeground: (listener) => {
+      foregroundListeners.add(listener);
+      return () => void foregroundListeners.delete(listener);
+    },
     now: () => app.clock,
+    uptime: () => app.uptime,
     ...options,
   });
   breaks.subscribeFullScreen((showing) => fullScreen.push(showing));
@@ -87,6 +110,26 @@ function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
 
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Timers on a clock the test moves; `settle` keeps the real `setImmediate`. */
+function useFakeTimers() {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+}
+
+/** Moves the timers on by `ms`, then lets what they settled run. */
+async function wait(ms: number) {
+  jest.advanceTimersByTime(ms);
+  await settle();
+}
+
+/** Whether `promise` has settled yet. */
+async function isSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  await settle();
+  return settled;
+}
 
 /** Callbacks that write what happens, in order, to `events`; `beforeReward` can take the ad. */
 function recorder({ takeReward = true } = {}) {
@@ -213,6 +256,30 @@ describe('pacing', () => {
 
     setup.app.clock += 1;
     expect(await showInterstitial(setup)).toBe('viewed');
+  });
+
+  // The wall clock goes on while the phone sleeps, when the app's own clock stops; the app's clock
+  // still counts when the wall clock is set back.
+  test.each<[string, number, number, string]>([
+    ['the phone slept through the interval', INTERVAL_MS, 0, 'viewed'],
+    ['the wall clock set back an hour, the interval run', -3_600_000, INTERVAL_MS, 'viewed'],
+    [
+      'the wall clock set back an hour, the interval not run',
+      -3_600_000,
+      INTERVAL_MS - 1,
+      'frequencyCapped',
+    ],
+    ['both short of the interval', INTERVAL_MS - 1, INTERVAL_MS - 1, 'frequencyCapped'],
+  ])('%s', async (_, wallMs, uptimeMs, status) => {
+    const setup = setUp();
+    await readyWithAds(setup);
+    await showInterstitial(setup);
+    setup.app.clock += wallMs;
+    setup.app.uptime += uptimeMs;
+    const { done } = run(setup.breaks, 'next');
+    await settle();
+    setup.device.interstitial.send('closed');
+    await expect(done).resolves.toMatchObject({ breakStatus: status });
   });
 
   test('rewarded ads, which the player asks for, are never paced', async () => {
@@ -362,22 +429,6 @@ describe('breaks that show nothing, and answer at once', () => {
     expect(setup.device.rewarded.show).not.toHaveBeenCalled();
   });
 
-  test('a load that got no ad is tried again at the next break of its format, not before', async () => {
-    const setup = setUp();
-    setup.breaks.adConfig({});
-    await settle();
-    setup.device.interstitial.send('error', { error: NO_FILL });
-    await settle();
-    expect(setup.device.interstitial.load).toHaveBeenCalledTimes(1);
-    await run(setup.breaks, 'next').done;
-    expect(setup.device.interstitial.load).toHaveBeenCalledTimes(2);
-    setup.device.fill('interstitial');
-    const next = run(setup.breaks, 'next');
-    await settle();
-    setup.device.interstitial.send('closed');
-    await expect(next.done).resolves.toMatchObject({ breakStatus: 'viewed' });
-  });
-
   test('preroll answers other and shows nothing, even with an ad in hand', async () => {
     const setup = setUp();
     await readyWithAds(setup);
@@ -400,6 +451,240 @@ describe('breaks that show nothing, and answer at once', () => {
     await expect(run(setup.breaks, 'reward').done).resolves.toMatchObject({ breakStatus: 'other' });
     setup.device.interstitial.send('closed');
     await expect(first.done).resolves.toMatchObject({ breakStatus: 'viewed' });
+  });
+});
+
+describe('a break always ends', () => {
+  useFakeTimers();
+  /** Android's SDK loses closes; there, a return to the app is the ad's end. */
+  const recovers = Platform.OS === 'android';
+
+  /** A break whose ad is up (opened), with the app in the background under it. */
+  async function adUp(type: 'next' | 'reward') {
+    const setup = setUp();
+    await readyWithAds(setup);
+    const format = type === 'reward' ? 'rewarded' : 'interstitial';
+    const ad = setup.device[format];
+    const running = run(setup.breaks, type);
+    await settle();
+    ad.send('opened');
+    setup.app.move(false);
+    return { setup, ad, ...running };
+  }
+
+  type Case = [string, 'next' | 'reward', boolean, 'viewed' | 'dismissed', string[]];
+  test.each<Case>([
+    ['an interstitial', 'next', false, 'viewed', ['beforeAd', 'afterAd']],
+    [
+      'a rewarded ad without its reward',
+      'reward',
+      false,
+      'dismissed',
+      ['beforeReward', 'beforeAd', 'adDismissed', 'afterAd'],
+    ],
+    [
+      'a rewarded ad with its reward',
+      'reward',
+      true,
+      'viewed',
+      ['beforeReward', 'beforeAd', 'adViewed', 'afterAd'],
+    ],
+  ])(
+    'back in the app and no close: %s ends as closed on Android, waits on iOS',
+    async (_, type, earned, status, callbacks) => {
+      const { setup, ad, done, events } = await adUp(type);
+      if (earned) ad.send('rewarded_earned_reward', { data: { type: 'coins', amount: 1 } });
+      setup.app.move(true);
+      await wait(LOST_CLOSE_WAIT_MS - 1);
+      expect(await isSettled(done)).toBe(false);
+      expect(setup.fullScreen).toEqual([true]);
+      await wait(1);
+      expect(await isSettled(done)).toBe(recovers);
+      if (!recovers) return;
+      await expect(done).resolves.toMatchObject({ breakStatus: status });
+      expect(events).toEqual([...callbacks, `adBreakDone:${status}`]);
+      expect(setup.fullScreen).toEqual([true, false]);
+      // The lost ad is let go of, a fresh one asked for, and its late close changes nothing.
+      expect(ad.destroy).toHaveBeenCalledTimes(1);
+      expect(ad.load).toHaveBeenCalledTimes(2);
+      ad.send('closed', {}, { requestId: ad.load.mock.calls[0]![0], unitId: ad.lastLoad().unitId });
+      await settle();
+      expect(events.filter((event) => event.startsWith('adBreakDone'))).toHaveLength(1);
+    },
+  );
+
+  test('a close that comes soon after the return is the close, once', async () => {
+    const { setup, ad, done, events } = await adUp('next');
+    setup.app.move(true);
+    await wait(LOST_CLOSE_WAIT_MS / 2);
+    ad.send('closed');
+    await expect(done).resolves.toMatchObject({ breakStatus: 'viewed' });
+    await wait(LOST_CLOSE_WAIT_MS);
+    expect(events).toEqual(['beforeAd', 'afterAd', 'adBreakDone:viewed']);
+  });
+
+  test('a return that leaves again at once is not taken as the close', async () => {
+    const { setup, done } = await adUp('next');
+    setup.app.move(true);
+    setup.app.move(false);
+    await wait(LOST_CLOSE_WAIT_MS * 2);
+    expect(await isSettled(done)).toBe(false);
+  });
+
+  // Each one leaves the break with nothing more to come but the time limit.
+  type TimeoutCase = [string, (setup: ReturnType<typeof setUp>) => Promise<void>];
+  test.each<TimeoutCase>([
+    [
+      'an ad that never opens',
+      async () => {
+        await wait(OPEN_TIME_LIMIT_MS);
+      },
+    ],
+    [
+      'an ad that stays up past any ad (the app in the foreground, as on iOS)',
+      async ({ device }) => {
+        device.interstitial.send('opened');
+        await wait(OPEN_TIME_LIMIT_MS);
+        await wait(SHOW_TIME_LIMIT_MS - OPEN_TIME_LIMIT_MS);
+      },
+    ],
+  ])('%s ends the break with timeout', async (_, arrange) => {
+    const setup = setUp();
+    await readyWithAds(setup);
+    const { done, events } = run(setup.breaks, 'next');
+    await settle();
+    await arrange(setup);
+    await expect(done).resolves.toMatchObject({ breakStatus: 'timeout' });
+    expect(events).toEqual(['beforeAd', 'afterAd', 'adBreakDone:timeout']);
+    expect(setup.fullScreen).toEqual([true, false]);
+    expect(setup.device.interstitial.destroy).toHaveBeenCalledTimes(1);
+    // An ad that timed out was not seen: the next break is not paced.
+    setup.device.fill('interstitial');
+    const next = run(setup.breaks, 'next');
+    await settle();
+    setup.device.interstitial.send('closed');
+    await expect(next.done).resolves.toMatchObject({ breakStatus: 'viewed' });
+  });
+
+  test('an ad still open when the limit passes in the background ends after the return', async () => {
+    const { setup, done } = await adUp('next');
+    await wait(SHOW_TIME_LIMIT_MS);
+    expect(await isSettled(done)).toBe(false);
+    setup.app.move(true);
+    await wait(LOST_CLOSE_WAIT_MS);
+    // Android takes the return as the close; iOS gives up on an ad past its limit.
+    await expect(done).resolves.toMatchObject({ breakStatus: recovers ? 'viewed' : 'timeout' });
+  });
+});
+
+describe('a reward reported after the close', () => {
+  useFakeTimers();
+  const REWARD = { data: { type: 'coins', amount: 1 } };
+
+  test.each<[string, number | undefined, 'viewed' | 'dismissed', string]>([
+    ['just after the close', 0, 'viewed', 'adViewed'],
+    ['at the end of the wait', LATE_REWARD_WAIT_MS - 1, 'viewed', 'adViewed'],
+    ['too late', LATE_REWARD_WAIT_MS, 'dismissed', 'adDismissed'],
+    ['never', undefined, 'dismissed', 'adDismissed'],
+  ])('%s', async (_, rewardAfterMs, status, outcome) => {
+    const setup = setUp();
+    await readyWithAds(setup);
+    const { done, events } = run(setup.breaks, 'reward');
+    await settle();
+    setup.device.rewarded.send('opened');
+    setup.device.rewarded.send('closed');
+    await settle();
+    // Nothing is decided at the close: the page stays paused and no callback comes yet.
+    expect(events).toEqual(['beforeReward', 'beforeAd']);
+    expect(setup.fullScreen).toEqual([true]);
+    if (rewardAfterMs !== undefined) {
+      await wait(rewardAfterMs);
+      setup.device.rewarded.send('rewarded_earned_reward', REWARD);
+    }
+    await wait(LATE_REWARD_WAIT_MS);
+    await expect(done).resolves.toMatchObject({ breakStatus: status });
+    expect(events).toEqual([
+      'beforeReward',
+      'beforeAd',
+      outcome,
+      'afterAd',
+      `adBreakDone:${status}`,
+    ]);
+    expect(setup.fullScreen).toEqual([true, false]);
+    expect(setup.device.rewarded.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  test('a reward before the close decides at once', async () => {
+    const setup = setUp();
+    await readyWithAds(setup);
+    const { done } = run(setup.breaks, 'reward');
+    await settle();
+    setup.device.rewarded.send('rewarded_earned_reward', REWARD);
+    setup.device.rewarded.send('closed');
+    expect(await isSettled(done)).toBe(true);
+    await expect(done).resolves.toMatchObject({ breakStatus: 'viewed' });
+  });
+});
+
+describe('loads that got no ad back off', () => {
+  useFakeTimers();
+
+  test('the next load waits 30 s, doubling to 5 min; breaks meanwhile answer noAdPreloaded', async () => {
+    const setup = setUp();
+    const { interstitial } = setup.device;
+    setup.breaks.adConfig({});
+    await settle();
+    const waits = [30_000, 60_000, 120_000, 240_000, 300_000, 300_000];
+    for (const [index, ms] of waits.entries()) {
+      interstitial.send('error', { error: NO_FILL });
+      await settle();
+      // A game calling in a loop gets its answer and makes no request.
+      for (let i = 0; i < 5; i += 1) {
+        await expect(run(setup.breaks, 'next').done).resolves.toMatchObject({
+          breakStatus: 'noAdPreloaded',
+        });
+      }
+      await wait(ms - 1);
+      expect(interstitial.load).toHaveBeenCalledTimes(index + 1);
+      await wait(1);
+      expect(interstitial.load).toHaveBeenCalledTimes(index + 2);
+    }
+    // An ad ends the backoff: the next failure waits 30 s again.
+    setup.device.fill('interstitial');
+    const shown = run(setup.breaks, 'next');
+    await settle();
+    interstitial.send('closed');
+    await shown.done;
+    interstitial.send('error', { error: NO_FILL });
+    await wait(30_000);
+    expect(interstitial.load).toHaveBeenCalledTimes(waits.length + 3);
+  });
+
+  test('each format backs off on its own', async () => {
+    const setup = setUp();
+    setup.breaks.adConfig({});
+    await settle();
+    setup.device.interstitial.send('error', { error: NO_FILL });
+    setup.device.fill('rewarded');
+    const reward = run(setup.breaks, 'reward');
+    await settle();
+    expect(reward.events).toEqual(['beforeReward', 'beforeAd']);
+  });
+
+  test('a wait that ends in the background asks for nothing; the next break does', async () => {
+    const setup = setUp();
+    const { interstitial } = setup.device;
+    setup.breaks.adConfig({});
+    await settle();
+    interstitial.send('error', { error: NO_FILL });
+    setup.app.move(false);
+    await wait(30_000);
+    expect(interstitial.load).toHaveBeenCalledTimes(1);
+    setup.app.move(true);
+    await expect(run(setup.breaks, 'next').done).resolves.toMatchObject({
+      breakStatus: 'noAdPreloaded',
+    });
+    expect(interstitial.load).toHaveBeenCalledTimes(2);
   });
 });
 
