@@ -41,13 +41,13 @@ interface Process {
 /** A fresh process: the native ads client, the library's JavaScript and its native stand-ins. */
 function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Process = {}) {
   let client!: typeof AdsClientType;
+  let consent!: typeof import('../zelvo/ads_consent').adsConsent;
   let library!: LibraryMock;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // As the app's start-up does: the consent service gets the build's consent settings.
-    (require('../zelvo/ads_consent') as typeof import('../zelvo/ads_consent')).adsConsent.configure(
-      adsConsent,
-    );
+    consent = (require('../zelvo/ads_consent') as typeof import('../zelvo/ads_consent')).adsConsent;
+    consent.configure(adsConsent);
     client = (require('../zelvo/ads_client') as typeof import('../zelvo/ads_client')).adsClient;
     library = require('react-native-google-mobile-ads') as LibraryMock;
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -58,12 +58,12 @@ function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Pro
   const heldConsent = holdConsent ? library.nativeConsent.holdInfoUpdate() : undefined;
   library.nativeFullScreen.interstitial.resetStandIn();
   library.nativeFullScreen.rewarded.resetStandIn();
-  return { client, library, heldConsent };
+  return { client, consent, library, heldConsent };
 }
 
 /** The app as the player has it: a clock and the foreground, both driven by the test. */
 function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
-  const { client, library, heldConsent } = freshProcess(process);
+  const { client, consent, library, heldConsent } = freshProcess(process);
   // As at app start, where this platform has an ad unit.
   client.start();
   const foregroundListeners = new Set<() => void>();
@@ -105,7 +105,7 @@ function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
       else interstitial.send('loaded');
     },
   };
-  return { breaks, app, device, fullScreen, library, heldConsent };
+  return { breaks, app, device, fullScreen, library, heldConsent, consent };
 }
 
 /** Lets every settled promise run its callbacks. */
@@ -732,6 +732,96 @@ describe('notReady, and nothing requested', () => {
     await settle();
     expect(setup.device.interstitial.load).toHaveBeenCalledTimes(1);
     expect(setup.device.rewarded.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('consent withdrawn later in the session', () => {
+  const GIVEN: Partial<ConsentInfo> = {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  };
+
+  /** The player changes their choice in the privacy options form. */
+  async function choose(setup: ReturnType<typeof setUp>, canRequestAds: boolean) {
+    setup.library.nativeConsent.setInfo({ canRequestAds });
+    await setup.consent.showPrivacyOptions();
+    await settle();
+  }
+
+  // At each stage of the ads loaded ahead: each is let go of, nothing more is asked for, and every
+  // break answers notReady.
+  test.each<[string, (setup: ReturnType<typeof setUp>) => Promise<void> | void]>([
+    ['with both ads loaded', readyWithAds],
+    ['with both loads still out', () => undefined],
+    [
+      'after loads that got no ad',
+      ({ device }) => {
+        device.interstitial.send('error', { error: NO_FILL });
+        device.rewarded.send('error', { error: NO_FILL });
+      },
+    ],
+  ])('%s', async (_, arrange) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const setup = setUp({ adsConsent: {}, consentInfo: GIVEN });
+      setup.breaks.adConfig({ sound: 'on' });
+      await settle();
+      await arrange(setup);
+      await settle();
+      const { interstitial, rewarded } = setup.device;
+      const destroyed = [
+        interstitial.destroy.mock.calls.length,
+        rewarded.destroy.mock.calls.length,
+      ];
+      await choose(setup, false);
+      expect(interstitial.destroy).toHaveBeenCalledTimes(destroyed[0]! + 1);
+      expect(rewarded.destroy).toHaveBeenCalledTimes(destroyed[1]! + 1);
+      for (const type of ['next', 'reward'] as const) {
+        const { done, events } = run(setup.breaks, type);
+        await expect(done).resolves.toMatchObject({ breakStatus: 'notReady' });
+        expect(events).toEqual(['adBreakDone:notReady']);
+      }
+      // A load still out comes back to nothing, and no wait after a failure asks again.
+      interstitial.send('loaded');
+      await wait(60 * 60_000);
+      expect(interstitial.load).toHaveBeenCalledTimes(1);
+      expect(rewarded.load).toHaveBeenCalledTimes(1);
+      expect(interstitial.show).not.toHaveBeenCalled();
+
+      // Given back: the ads are loaded ahead again, and shown.
+      await choose(setup, true);
+      expect(interstitial.load).toHaveBeenCalledTimes(2);
+      expect(rewarded.load).toHaveBeenCalledTimes(2);
+      setup.device.fill('interstitial');
+      const next = run(setup.breaks, 'next');
+      await settle();
+      interstitial.send('closed');
+      await expect(next.done).resolves.toMatchObject({ breakStatus: 'viewed' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an ad up when consent is withdrawn ends as it would; nothing is loaded after it', async () => {
+    const setup = setUp({ adsConsent: {}, consentInfo: GIVEN });
+    await readyWithAds(setup);
+    const { done } = run(setup.breaks, 'next');
+    await settle();
+    await choose(setup, false);
+    setup.device.interstitial.send('closed');
+    await expect(done).resolves.toMatchObject({ breakStatus: 'viewed' });
+    await settle();
+    expect(setup.device.interstitial.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('onReady still comes when consent is withdrawn while the first ads load', async () => {
+    const setup = setUp({ adsConsent: {}, consentInfo: GIVEN });
+    setup.breaks.adConfig({ preloadAdBreaks: 'on' });
+    const ready = setup.breaks.whenReady();
+    await settle();
+    await choose(setup, false);
+    await expect(ready).resolves.toBeUndefined();
   });
 });
 

@@ -8,7 +8,7 @@ import { resetAppState, setAppState } from '../test_support/app_state';
 import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
 import type { adsClient as AdsClientType } from './ads_client';
 import type { adsConsent as AdsConsentType } from './ads_consent';
-import type { AdAudience } from './ads_client.types';
+import type { AdAudience, Banner } from './ads_client.types';
 import type { AdsConsentSettings } from './ads_consent.types';
 
 type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
@@ -166,27 +166,101 @@ test.each<[string, 'complete' | 'fail', Partial<ConsentInfo>, 'accepted' | 'refu
   if (update === 'fail') expect(consent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
 });
 
-test('refused consent means no banner request until the next start', async () => {
-  const first = freshProcess({});
-  first.consent.setInfo(CONSENT_REQUIRED);
-  first.client.start();
-  const firstLoad = loadState(first.client);
+// The privacy options form is where a player changes their choice; it is read again once the form
+// closes, and decides from then on, in this process, either way.
+test.each<[string, Partial<ConsentInfo>, Partial<ConsentInfo>, string, string]>([
+  [
+    'refused at start, given in the form',
+    CONSENT_REQUIRED,
+    { status: 'OBTAINED', canRequestAds: true },
+    'refused',
+    'accepted',
+  ],
+  [
+    'given at start, withdrawn in the form',
+    { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' },
+    { canRequestAds: false },
+    'accepted',
+    'refused',
+  ],
+])('consent %s: the new choice decides', async (_, atStart, inTheForm, first, later) => {
+  const process = freshProcess({});
+  process.consent.setInfo(atStart);
+  process.client.start();
+  const firstLoad = loadState(process.client);
   await settle();
-  expect(firstLoad()).toBe('refused');
-  // The player consents later, from the privacy options form: this process still asks for none.
-  first.consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
-  await first.privacy.showPrivacyOptions();
-  const later = loadState(first.client);
-  await settle();
-  expect(later()).toBe('refused');
-  expect(first.sdk.initialize).not.toHaveBeenCalled();
+  expect(firstLoad()).toBe(first);
+  const permissions: string[] = [];
+  process.client.subscribeAdsPermission(() => permissions.push(process.client.adsPermission()));
 
-  // At the next start the choice on record lets the request go out.
-  const next = freshProcess({});
-  next.consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
-  const state = loadState(next.client);
+  process.consent.showPrivacyOptionsForm.mockImplementationOnce(async () => {
+    process.consent.setInfo(inTheForm);
+    return (await process.consent.getConsentInfo()) as ConsentInfo;
+  });
+  await act(() => process.privacy.showPrivacyOptions());
+  expect(permissions).toEqual([later === 'accepted' ? 'allowed' : 'refused']);
+  const laterLoad = loadState(process.client);
   await settle();
-  expect(state()).toBe('accepted');
+  expect(laterLoad()).toBe(later);
+  // Started once, and never stopped: a withdrawal only stops the requests.
+  expect(process.sdk.initialize).toHaveBeenCalledTimes(1);
+});
+
+/**
+ * Whether the banner's view shows the library's `BannerAd` (which requests ads by itself) now. Read
+ * from the view's props: this copy of the client has a React of its own, which cannot render here.
+ */
+function showsLibraryView(client: typeof AdsClientType, banner: Banner): boolean {
+  const view = client.viewFor(banner) as { props: { banner: { isHeld(): boolean } } } | null;
+  return view?.props.banner.isHeld() ?? false;
+}
+
+test("withdrawn in the form: a banner's library view goes at once, for good", async () => {
+  const { client, privacy, consent } = freshProcess({});
+  consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
+  client.start();
+  const banner = client.createBanner({
+    unitId: UNIT,
+    size: { width: 320, height: 50 },
+    request: {},
+    reports: { onLoaded() {}, onFailedToLoad() {}, onOpened() {}, onClosed() {} },
+  });
+  await act(() => client.load(banner));
+  expect(showsLibraryView(client, banner)).toBe(true);
+  consent.setInfo({ canRequestAds: false });
+  await act(() => privacy.showPrivacyOptions());
+  expect(showsLibraryView(client, banner)).toBe(false);
+  // Consent given back: the banner component asks for a fresh banner; this one stays let go of.
+  consent.setInfo({ canRequestAds: true });
+  await act(() => privacy.showPrivacyOptions());
+  expect(showsLibraryView(client, banner)).toBe(false);
+  await expect(client.load(banner)).rejects.toThrow('released');
+});
+
+test('a form closed without a change changes nothing', async () => {
+  const { client, privacy, consent } = freshProcess({});
+  consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
+  client.start();
+  await settle();
+  const permissions: string[] = [];
+  client.subscribeAdsPermission(() => permissions.push(client.adsPermission()));
+  await act(() => privacy.showPrivacyOptions());
+  expect(client.adsPermission()).toBe('allowed');
+  expect(permissions).toEqual([]);
+});
+
+test('a withdrawal while the SDK still starts stands', async () => {
+  const { client, privacy, consent, sdk } = freshProcess({});
+  consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
+  const start = sdk.holdInitialize();
+  client.start();
+  await settle();
+  expect(client.adsPermission()).toBe('deciding');
+  consent.setInfo({ canRequestAds: false });
+  await act(() => privacy.showPrivacyOptions());
+  start.complete();
+  await settle();
+  expect(client.adsPermission()).toBe('refused');
 });
 
 test('the consent information cannot be read at all: no banner request', async () => {

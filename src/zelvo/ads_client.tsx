@@ -70,12 +70,14 @@ class NativeBanner extends ChangeNotifier implements Banner {
   /** False once released: a released banner is never requested again. */
   hold(): boolean {
     if (this.released) return false;
+    heldBanners.add(this);
     this.setHeld(true);
     return true;
   }
 
   release(): void {
     this.released = true;
+    heldBanners.delete(this);
     this.setHeld(false);
   }
 
@@ -87,6 +89,9 @@ class NativeBanner extends ChangeNotifier implements Banner {
     this.notifyListeners();
   }
 }
+
+/** The banners whose library view is up (or about to be), each sending its own requests. */
+const heldBanners = new Set<NativeBanner>();
 
 function HeldBannerAd({ banner }: { banner: NativeBanner }) {
   const held = useSyncExternalStore(banner.subscribe, banner.isHeld);
@@ -113,14 +118,20 @@ function requestConfiguration(): RequestConfiguration {
   };
 }
 
-/** Where the permission to request ads stands in this process. */
+/**
+ * Where the permission to request ads stands in this process. Once decided it follows each later
+ * answer of the consent gate: a player who withdraws consent (through the privacy options) gets
+ * no more requests in this session, and the SDK, once started, stays started.
+ */
 class Permission extends ChangeNotifier {
   state: AdsPermission = 'deciding';
 
   set(state: AdsPermission): void {
-    // Once allowed, always allowed: the SDK has started and banners may be showing.
-    if (this.state === state || this.state === 'allowed') return;
+    if (this.state === state || state === 'deciding') return;
     this.state = state;
+    // A banner's library view asks for a fresh ad by itself every minute: it goes at once. The
+    // banner component follows it with a new banner once ads are allowed again.
+    if (state === 'refused') for (const banner of [...heldBanners]) banner.release();
     this.notifyListeners();
   }
 }
@@ -140,22 +151,27 @@ function startSdk(): Promise<void> {
   return sdk;
 }
 
-/** Allows ads once the SDK has started. */
-function allow(): Promise<void> {
-  return startSdk().then(() => permission.set('allowed'));
-}
+/** Answers of the consent gate taken in so far: a yes that waits for the SDK may be overtaken. */
+let answers = 0;
 
 /** Takes in an answer of the consent gate: allowed once the SDK has started, or refused. */
 function takeAnswer(canRequestAds: boolean): Promise<void> {
-  if (canRequestAds) return allow();
-  permission.set('refused');
-  return Promise.resolve();
+  const answer = ++answers;
+  if (!canRequestAds) {
+    permission.set('refused');
+    return Promise.resolve();
+  }
+  return startSdk().then(() => {
+    // A refusal that came meanwhile stands.
+    if (answer === answers) permission.set('allowed');
+  });
 }
 
 /**
  * Settles once the permission is first decided: allowed (the SDK has started, or failed to) or
  * refused. Made by the first `start`; every load waits for it. Later answers of the gate (a late
- * consent update, the network back) may still allow ads in this session.
+ * consent update, the network back, the privacy options form) may still allow ads in this
+ * session, or refuse them from then on.
  */
 let decided: Promise<void> | undefined;
 

@@ -38,8 +38,10 @@ export interface CreateBannerOptions {
 
 /**
  * Whether ads may be requested in this process: `deciding` until the consent step has answered
- * (at once without consent), then `allowed` or `refused`. A refusal may turn into `allowed` later
- * in the session (the consent information is updated once the network returns); `allowed` stays.
+ * (at once without consent), then `allowed` or `refused`. Each later answer of the consent gate
+ * turns it either way: a refusal into `allowed` (the consent information is updated once the
+ * network returns), `allowed` into `refused` (the player withdrew consent in the privacy options
+ * form). It never goes back to `deciding`.
  */
 export type AdsPermission = 'deciding' | 'allowed' | 'refused';
 

@@ -2,11 +2,13 @@ import {
   AdsConsent,
   AdsConsentDebugGeography,
   AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
   type AdsConsentInfo,
   type AdsConsentInfoOptions,
 } from 'react-native-google-mobile-ads';
 
 import type { AdsConsentService, AdsConsentSettings } from './ads_consent.types';
+import { coverApp } from './app_cover';
 import { isForeground, whenForeground } from './app_foreground';
 import { ChangeNotifier } from './change_notifier';
 import { runConsentStep } from './consent_step';
@@ -48,9 +50,37 @@ const consentRead = new ChangeNotifier();
 const laterAnswers = new Set<(canRequestAds: boolean) => void>();
 
 /**
+ * Takes in the consent information read after the first answer (a late update, the network back,
+ * the privacy options form closed): it goes to the gate's listeners, then to the privacy
+ * options' listeners.
+ */
+function readAgain(info: AdsConsentInfo | undefined): void {
+  consentInfo = info;
+  const canRequestAds = info?.canRequestAds === true;
+  for (const listener of laterAnswers) listener(canRequestAds);
+  consentRead.notifyListeners();
+}
+
+/**
+ * The consent calls the step makes, with the game paused while the consent form is up: the app
+ * stays in the foreground under it. The form shows only where consent is required.
+ */
+let lastUpdate: AdsConsentInfo | undefined;
+const coveredConsent = {
+  async requestInfoUpdate(options: AdsConsentInfoOptions) {
+    lastUpdate = await AdsConsent.requestInfoUpdate(options);
+    return lastUpdate;
+  },
+  getConsentInfo: () => AdsConsent.getConsentInfo(),
+  loadAndShowConsentFormIfRequired: () =>
+    lastUpdate?.status === AdsConsentStatus.REQUIRED
+      ? coverApp(() => AdsConsent.loadAndShowConsentFormIfRequired())
+      : AdsConsent.loadAndShowConsentFormIfRequired(),
+};
+
+/**
  * The consent step, once per process, with consent gathered. Settles with its first answer;
- * later answers (a late update, the network back) go to the gate's listeners, then to the
- * privacy options' listeners.
+ * later answers go to `readAgain`.
  */
 let consent: Promise<boolean> | undefined;
 
@@ -58,17 +88,14 @@ function gatherConsent(gathered: AdsConsentSettings): Promise<boolean> {
   consent ??= new Promise<boolean>((resolve) => {
     let first = true;
     const answer = (info: AdsConsentInfo | undefined) => {
-      consentInfo = info;
-      const canRequestAds = info?.canRequestAds === true;
-      if (first) resolve(canRequestAds);
-      else {
-        for (const listener of laterAnswers) listener(canRequestAds);
-        consentRead.notifyListeners();
-      }
+      if (first) {
+        consentInfo = info;
+        resolve(info?.canRequestAds === true);
+      } else readAgain(info);
       first = false;
     };
     runConsentStep({
-      consent: AdsConsent,
+      consent: coveredConsent,
       request: consentRequest(gathered),
       whenForeground,
       isForeground,
@@ -103,6 +130,9 @@ export const adsConsent = {
     if (!settings) return;
     // From a cold start the consent information is updated first, by the consent step.
     await gatherConsent(settings);
-    await AdsConsent.showPrivacyOptionsForm().catch(() => undefined);
+    await coverApp(() => AdsConsent.showPrivacyOptionsForm()).catch(() => undefined);
+    // The player may have changed their choice: it decides from now on, ads included.
+    const info = await AdsConsent.getConsentInfo().catch(() => undefined);
+    if (info) readAgain(info);
   },
 } satisfies AdsConsentService;

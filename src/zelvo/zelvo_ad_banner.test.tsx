@@ -406,6 +406,32 @@ describe('ZelvoAdBanner after a banner that got no ad', () => {
     expect(client.created).toHaveLength(1);
   });
 
+  // Consent withdrawn through the privacy options, at each stage of a banner: the banner goes, as
+  // when consent refuses at start, and a fresh one follows once ads are allowed again.
+  test.each<[string, Step[], boolean]>([
+    ['while showing', ['complete', 'loaded'], true],
+    ['with its view placed, before an ad', ['complete'], false],
+    ['while its load is pending', [], false],
+    ['during the wait after no fill', ['complete', 'failed'], false],
+  ])('consent withdrawn %s', async (_, steps, taken) => {
+    const { remove } = renderBanner();
+    await play(steps, remove);
+    const first = client.latest();
+    client.during = 'refused';
+    act(() => client.setPermission('refused'));
+    expectPlaceholder();
+    expect(client.views.alive.size).toBe(0);
+    if (taken)
+      expect(client.releases).toContainEqual({ banner: first, hadEffect: true, during: 'refused' });
+    await wait(60 * 60_000);
+    expect(client.created).toHaveLength(1);
+    act(() => client.setPermission('allowed'));
+    expect(client.created).toHaveLength(2);
+    await act(async () => client.latest().complete());
+    act(() => client.latest().options.reports.onLoaded(client.latest()));
+    expectBox(392, 50);
+  });
+
   test('removed during the wait: nothing more is asked for', async () => {
     const { remove } = renderBanner();
     await noFill();

@@ -194,8 +194,20 @@ export function ZelvoAdBanner({
       requested.current = plan;
       void createAnchoredBanner(plan, () => (mount.current?.plan === plan ? mount.current : null));
     }
+    // Consent withdrawn later in the session: the banner goes, and the slot is as it is when
+    // consent refuses at start, a fresh banner following once ads are allowed again.
+    const stopPermission = adsClient.subscribeAdsPermission(() => {
+      if (!attached || adsClient.adsPermission() !== 'refused') return;
+      attached = false;
+      if (stored) void adsClient.release(stored);
+      stored = undefined;
+      setLoadedBanner(undefined);
+      setBannerView(undefined);
+      setFollow({ after: 'refusal', plan });
+    });
     return () => {
       attached = false;
+      stopPermission();
       if (stored) void adsClient.release(stored);
     };
   }, [plan]);
