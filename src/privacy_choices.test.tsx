@@ -2,6 +2,9 @@
 // down: expo-quick-actions' own JavaScript over a stand-in for its native module, and the
 // library's own AdsConsent over a stand-in for its native consent module.
 import type { Action } from 'expo-quick-actions';
+import { Platform } from 'react-native';
+
+import { resetAppState, setAppState } from './test_support/app_state';
 
 import type { AdsConsentConfig, RuntimeConfig } from './config';
 
@@ -96,13 +99,14 @@ async function startApp({
 }
 
 /**
- * Stands in for the `ExpoWebBrowser` native module under expo-web-browser's own JavaScript. As
- * on iOS, the browser's promise settles when the player closes it (`close`), and a second one is
- * refused while one is up.
+ * Stands in for the `ExpoWebBrowser` native module under expo-web-browser's own JavaScript, as
+ * each platform's does. iOS: the browser's promise settles when the player closes it, and a second
+ * one is refused while one is up. Android: it answers `opened` as soon as the Custom Tab is
+ * started, with no guard against a second one; the app is in the background under the tab.
  */
 function browserModule() {
   let close: (() => void) | undefined;
-  return {
+  const ios = {
     openBrowserAsync: jest.fn((_url: string, _options: object) => {
       if (close) return Promise.reject(new Error('Another WebBrowser is already being presented.'));
       return new Promise<{ type: string }>((resolve) => {
@@ -116,9 +120,22 @@ function browserModule() {
       close?.();
     },
   };
+  const android = {
+    openBrowserAsync: jest.fn((_url: string, _options: object) => {
+      setAppState('background');
+      return Promise.resolve({ type: 'opened' });
+    }),
+    /** The player closes the tab: the app's activity is back. */
+    close() {
+      setAppState('active');
+    },
+  };
+  return Platform.OS === 'android' ? android : ios;
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => resetAppState());
 
 /** The action as the system reports it back: what was offered. */
 function offered(quickActions: ReturnType<typeof quickActionsModule>): Action {
@@ -291,12 +308,43 @@ describe("the game's menu", () => {
     expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
     expect(browser.openBrowserAsync.mock.calls[0]![0]).toBe(url);
     expect(closed).toBe(false);
-    // A second call while it is up, which iOS refuses, is no error of the game's call.
+    // One page at a time on both platforms: a second call while it is up does nothing, and is no
+    // error of the game's call.
     await expect(privacy.openPrivacyPolicy()).resolves.toBeUndefined();
+    expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
     browser.close();
     await settle();
     expect(closed).toBe(true);
+    void privacy.openPrivacyPolicy();
+    await settle();
+    expect(browser.openBrowserAsync).toHaveBeenCalledTimes(2);
   });
+
+  (Platform.OS === 'android' ? test : test.skip)(
+    'on Android, a tab that never took the app out of the foreground frees the browser',
+    async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      try {
+        const { BROWSER_START_LIMIT_MS } =
+          jest.requireActual<typeof import('./zelvo/in_app_browser')>('./zelvo/in_app_browser');
+        const { browser, privacy } = await startApp({ privacyPolicyUrl: 'https://p.example/' });
+        browser.openBrowserAsync.mockResolvedValueOnce({ type: 'opened' });
+        let settled = false;
+        void privacy.openPrivacyPolicy().then(() => (settled = true));
+        await settle();
+        jest.advanceTimersByTime(BROWSER_START_LIMIT_MS - 1);
+        await settle();
+        expect(settled).toBe(false);
+        void privacy.openPrivacyPolicy();
+        expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(settled).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('opens nothing without a privacy policy address', async () => {
     const { browser, privacy } = await startApp({});

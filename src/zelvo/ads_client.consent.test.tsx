@@ -33,6 +33,7 @@ function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: A
   let privacy!: typeof AdsConsentType;
   let library!: LibraryMock;
   let network!: typeof import('../test_support/network');
+  let cover!: typeof import('./app_cover');
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // As the app's start-up does: the consent settings first, then the client.
@@ -45,6 +46,7 @@ function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: A
     library = require('react-native-google-mobile-ads') as LibraryMock;
     // The device's network as this copy's NetInfo sees it.
     network = require('../test_support/network') as typeof import('../test_support/network');
+    cover = require('./app_cover') as typeof import('./app_cover');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   library.nativeMobileAds.reset();
@@ -55,6 +57,7 @@ function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: A
     consent: library.nativeConsent,
     sdk: library.nativeMobileAds,
     network,
+    cover,
   };
 }
 
@@ -350,6 +353,49 @@ describe('who the ads are for', () => {
       callOrder({ configure: sdk.setRequestConfiguration, initialize: sdk.initialize }),
     ).toEqual(['configure', 'initialize']);
   });
+});
+
+// The consent forms show over the app, which stays in the foreground: the app counts as covered
+// (and the game is paused) while one is up, and only then.
+test.each<[string, Partial<ConsentInfo>, boolean]>([
+  ['consent required at start: the consent form', CONSENT_REQUIRED, true],
+  ['consent already given: no form', { status: 'OBTAINED', canRequestAds: true }, false],
+  ['outside the regulated regions: no form', {}, false],
+])('%s', async (_, info, covers) => {
+  const { client, consent, cover } = freshProcess({});
+  consent.setInfo(info);
+  const seen: boolean[] = [];
+  cover.subscribeCover(() => seen.push(cover.isCovered()));
+  consent.loadAndShowConsentFormIfRequired.mockImplementationOnce(async () => {
+    seen.push(cover.isCovered());
+    return (await consent.getConsentInfo()) as ConsentInfo;
+  });
+  client.start();
+  await settle();
+  expect(consent.loadAndShowConsentFormIfRequired).toHaveBeenCalledTimes(1);
+  expect(seen).toEqual(covers ? [true, true, false] : [false]);
+});
+
+test('the privacy options form covers the app until it closes, however it closes', async () => {
+  const { privacy, consent, cover } = freshProcess({});
+  consent.setInfo({ status: 'OBTAINED', canRequestAds: true });
+  await privacy.privacyOptionsRequired();
+  let close!: (outcome: 'closed' | 'failed') => void;
+  consent.showPrivacyOptionsForm.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        close = (outcome) =>
+          outcome === 'closed' ? resolve({} as ConsentInfo) : reject(new Error('[consent] gone'));
+      }),
+  );
+  for (const outcome of ['closed', 'failed'] as const) {
+    const shown = privacy.showPrivacyOptions();
+    await settle();
+    expect(cover.isCovered()).toBe(true);
+    close(outcome);
+    await act(() => shown);
+    expect(cover.isCovered()).toBe(false);
+  }
 });
 
 describe('privacy options', () => {

@@ -3,11 +3,15 @@
 // them (Android: into the messaging module the library registered; iOS: the view's event), and
 // what the app sends is read by running the scripts it injects in a stand-in page.
 import { act, render, screen } from '@testing-library/react-native';
+import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import { AppState, Platform } from 'react-native';
+import * as adsLibrary from 'react-native-google-mobile-ads';
 
 import { setAppState } from '../../test_support/app_state';
 import { fakeGameServices } from '../../test_support/fake_game_services';
 import { FIRST_NONCE, gamePage } from '../../test_support/game_page';
+import { adsConsent } from '../ads_consent';
+import { openInAppBrowser } from '../in_app_browser';
 import { ZelvoWebView } from '../zelvo_web_view';
 import type { ZelvoWebViewProps } from '../zelvo_web_view.types';
 import { MAX_MESSAGE_LENGTH } from './bridge_messages';
@@ -27,6 +31,8 @@ const NONCE_1 = FIRST_NONCE;
 const NONCE_2 = '2'.repeat(32);
 
 type Services = ReturnType<typeof fakeGameServices>;
+const { nativeConsent } =
+  adsLibrary as unknown as typeof import('../../../__mocks__/react-native-google-mobile-ads');
 
 let services: Services;
 const { injected, nativeView, viewToken, fromPage, receivedBy, hello } = gamePage(
@@ -334,6 +340,67 @@ describe('the pause', () => {
     act(() => services.showFullScreen(false));
     act(() => setAppState('inactive'));
     expect(receivedBy()).toEqual([{ p: true }, { p: false }, { p: true }]);
+  });
+
+  // Each covers the game while the app stays in the foreground (on iOS the in-app browser too),
+  // and is opened as the app opens it: `open` puts it up, `close` is the player closing it.
+  // On Android the app is back in the foreground only once the player has closed the browser.
+  type Cover = [string, () => { close(): void }, boolean];
+  const covers: Cover[] = [
+    [
+      'the in-app browser (the privacy policy, a followed window.open)',
+      () => {
+        let close = () => {};
+        const browser = jest.mocked(
+          ExpoWebBrowser.openBrowserAsync as (url: string) => Promise<unknown>,
+        );
+        browser.mockImplementationOnce(() =>
+          Platform.OS === 'android'
+            ? // Android answers once the tab is started; the app is in the background under it.
+              Promise.resolve({ type: 'opened' }).finally(() => {
+                setAppState('background');
+                close = () => setAppState('active');
+              })
+            : new Promise((resolve) => (close = () => resolve({ type: 'cancel' }))),
+        );
+        void openInAppBrowser('https://publisher.example/privacy');
+        return { close: () => close() };
+      },
+      Platform.OS !== 'android',
+    ],
+    [
+      'the privacy options form',
+      () => {
+        let close = () => {};
+        nativeConsent.showPrivacyOptionsForm.mockImplementationOnce(
+          () => new Promise((resolve) => (close = () => resolve(nativeConsent.getConsentInfo()))),
+        );
+        adsConsent.configure({});
+        void adsConsent.showPrivacyOptions();
+        return { close: () => close() };
+      },
+      true,
+    ],
+  ];
+
+  test.each(covers)('under %s, until it closes', async (_, open, backWhileUp) => {
+    renderBridged();
+    const cover = open();
+    await settle();
+    expect(receivedBy()).toEqual([{ p: true }]);
+    // Back from the background, or an ad over, while it is still up: still paused.
+    if (backWhileUp) {
+      act(() => setAppState('background'));
+      act(() => setAppState('active'));
+    }
+    act(() => services.showFullScreen(true));
+    act(() => services.showFullScreen(false));
+    await settle();
+    expect(receivedBy()).toEqual([]);
+    cover.close();
+    await settle();
+    expect(receivedBy()).toEqual([{ p: false }]);
+    adsConsent.configure(undefined);
   });
 
   test('a page load that arrives during the pause is told at once', () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
+import { isCovered, subscribeCover } from '../app_cover';
 import { isForeground, subscribeForeground } from '../app_foreground';
 import type { GameBridgeSettings } from './game_bridge.types';
 import { createGameBridgeHost, type GameBridgeHost } from './game_bridge_host';
@@ -28,8 +29,8 @@ export interface BridgeViewProps {
 /**
  * The bridge for one native web view: the page's half goes in at each page's start and again
  * once it has loaded (Android's start script may come after the page's first scripts), the
- * app's half answers it, and the game is paused while the app is not in the foreground or a
- * full-screen ad is up.
+ * app's half answers it, and the game is paused while the app is not in the foreground, a
+ * full-screen ad is up, or the in-app browser or a consent form covers the app.
  */
 export function useGameBridge(
   settings: GameBridgeSettings | undefined,
@@ -53,8 +54,9 @@ export function useGameBridge(
     });
     hostRef.current = host;
     let adShowing = false;
-    const update = () => host.setPaused(!isForeground() || adShowing);
+    const update = () => host.setPaused(!isForeground() || adShowing || isCovered());
     const stopForeground = subscribeForeground(update);
+    const stopCover = subscribeCover(update);
     const unsubscribe = adBreaks.subscribeFullScreen((showing) => {
       adShowing = showing;
       update();
@@ -62,6 +64,7 @@ export function useGameBridge(
     update();
     return () => {
       stopForeground();
+      stopCover();
       unsubscribe();
       host.dispose();
       hostRef.current = undefined;
