@@ -299,15 +299,32 @@ describe('ad breaks and the order of their callbacks', () => {
     await context.close();
   });
 
-  test('a callback that throws does not stop the ones after it, and the page reports it', async () => {
+  // As Google's API answers: a break in which one of the game's callbacks threw ends in `error`,
+  // and the callbacks after it still come.
+  test.each<[string, string, string[], string]>([
+    ['beforeAd', 'next', ['beforeAd', 'afterAd'], 'error'],
+    ['afterAd', 'next', ['beforeAd', 'afterAd'], 'error'],
+    ['beforeReward', 'reward', ['beforeReward', 'beforeAd', 'adViewed', 'afterAd'], 'error'],
+    ['adViewed', 'reward', ['beforeReward', 'beforeAd', 'adViewed', 'afterAd'], 'error'],
+    ['adDismissed', 'reward', ['beforeReward', 'beforeAd', 'adDismissed', 'afterAd'], 'error'],
+    // Nothing is left to tell after the last one.
+    ['adBreakDone', 'next', ['beforeAd', 'afterAd'], 'viewed'],
+  ])('%s throws, in a %s break, and the page reports it', async (thrower, type, events, status) => {
     const { page, context } = await openGame();
     await fromApp(page, { k: 's' });
-    await page.evaluate(`tegrolaBridge.adBreak({ type: 'next', name: 'n',
-      beforeAd: function () { throw new Error('game bug'); },
-      adBreakDone: function (info) { __note(info.breakStatus); } })`);
-    await fromApp(page, { id: 1, e: 'beforeAd' });
+    const callbacks = ['beforeAd', 'afterAd', 'beforeReward', 'adViewed', 'adDismissed'];
+    await page.evaluate(`tegrolaBridge.adBreak({ type: '${type}', name: 'n',
+      ${callbacks
+        .map(
+          (name) => `${name}: function () { __note('${name}');
+            ${name === thrower ? "throw new Error('game bug');" : ''} },`,
+        )
+        .join('\n')}
+      adBreakDone: function (info) { __note(info.breakStatus);
+        ${thrower === 'adBreakDone' ? "throw new Error('game bug');" : ''} } })`);
+    for (const e of events) await fromApp(page, { id: 1, e });
     await fromApp(page, { id: 1, e: 'done', s: 'viewed' });
-    expect(await log(page)).toEqual(['viewed']);
+    expect(await log(page)).toEqual([...events, status]);
     await eventually(() => pageErrors.length, 1);
     expect(pageErrors.splice(0)).toEqual(['Error: game bug']);
     await context.close();

@@ -68,15 +68,20 @@ function installGameBridge(gameOrigin, token) {
     return id;
   }
 
-  /** A game's callback that throws is reported, and the bridge carries on. */
+  /**
+   * A game's callback that throws is reported, and the bridge carries on; false when it threw.
+   * @returns {boolean}
+   */
   function fire(/** @type {unknown} */ callback, /** @type {unknown[]} */ ...args) {
-    if (typeof callback !== 'function') return;
+    if (typeof callback !== 'function') return true;
     try {
       callback.apply(undefined, args);
+      return true;
     } catch (error) {
       setTimeout(function () {
         throw error;
       });
+      return false;
     }
   }
 
@@ -91,13 +96,15 @@ function installGameBridge(gameOrigin, token) {
     let o = options || {};
     let type = o.type;
     let name = typeof o.name === 'string' ? o.name : '';
+    // As Google's API answers: a break in which one of the game's callbacks threw ends in `error`.
+    let threw = false;
     /** @param {string} status */
     function done(status) {
       fire(o.adBreakDone, {
         breakType: typeof type === 'string' ? type : '',
         breakName: name,
         breakFormat: formatOf(type),
-        breakStatus: status,
+        breakStatus: threw ? 'error' : status,
       });
     }
     if (!formatOf(type) || (type === 'reward' && typeof o.beforeReward !== 'function')) {
@@ -119,13 +126,14 @@ function installGameBridge(gameOrigin, token) {
         }
         if (a.e === 'beforeReward') {
           let shown = false;
-          fire(o.beforeReward, function showAdFn() {
-            if (shown) return;
-            shown = true;
-            send({ id: nextId++, m: 'showAd', a: { of: id } });
-          });
+          threw =
+            !fire(o.beforeReward, function showAdFn() {
+              if (shown) return;
+              shown = true;
+              send({ id: nextId++, m: 'showAd', a: { of: id } });
+            }) || threw;
         } else if (has[a.e] === true) {
-          fire(o[a.e]);
+          threw = !fire(o[a.e]) || threw;
         }
       },
     );
