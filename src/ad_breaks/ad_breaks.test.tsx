@@ -111,11 +111,13 @@ function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Timers on a clock the test moves; `settle` keeps the real `setImmediate`. */
-function useFakeTimers() {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
-  afterEach(() => jest.useRealTimers());
-}
+// Timers run on a clock the test moves (`settle` keeps the real `setImmediate`), and none outlives
+// its test: a break's time limits run for minutes.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 /** Moves the timers on by `ms`, then lets what they settled run. */
 async function wait(ms: number) {
@@ -290,6 +292,7 @@ describe('pacing', () => {
       const { done } = run(setup.breaks, 'reward');
       await settle();
       setup.device.rewarded.send('closed');
+      await wait(LATE_REWARD_WAIT_MS);
       await expect(done).resolves.toMatchObject({ breakStatus: 'dismissed' });
       setup.device.fill('rewarded');
     }
@@ -323,6 +326,8 @@ describe('a rewarded break', () => {
         expect(events).toEqual(['beforeReward', 'beforeAd']);
       } else device.rewarded.send(type);
     }
+    // A close without the reward waits a moment for a late one.
+    await wait(LATE_REWARD_WAIT_MS);
     await expect(done).resolves.toEqual({
       breakType: 'reward',
       breakName: 'reward-1',
@@ -455,7 +460,6 @@ describe('breaks that show nothing, and answer at once', () => {
 });
 
 describe('a break always ends', () => {
-  useFakeTimers();
   /** Android's SDK loses closes; there, a return to the app is the ad's end. */
   const recovers = Platform.OS === 'android';
 
@@ -578,7 +582,6 @@ describe('a break always ends', () => {
 });
 
 describe('a reward reported after the close', () => {
-  useFakeTimers();
   const REWARD = { data: { type: 'coins', amount: 1 } };
 
   test.each<[string, number | undefined, 'viewed' | 'dismissed', string]>([
@@ -627,8 +630,6 @@ describe('a reward reported after the close', () => {
 });
 
 describe('loads that got no ad back off', () => {
-  useFakeTimers();
-
   test('the next load waits 30 s, doubling to 5 min; breaks meanwhile answer noAdPreloaded', async () => {
     const setup = setUp();
     const { interstitial } = setup.device;
@@ -762,45 +763,37 @@ describe('consent withdrawn later in the session', () => {
       },
     ],
   ])('%s', async (_, arrange) => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    try {
-      const setup = setUp({ adsConsent: {}, consentInfo: GIVEN });
-      setup.breaks.adConfig({ sound: 'on' });
-      await settle();
-      await arrange(setup);
-      await settle();
-      const { interstitial, rewarded } = setup.device;
-      const destroyed = [
-        interstitial.destroy.mock.calls.length,
-        rewarded.destroy.mock.calls.length,
-      ];
-      await choose(setup, false);
-      expect(interstitial.destroy).toHaveBeenCalledTimes(destroyed[0]! + 1);
-      expect(rewarded.destroy).toHaveBeenCalledTimes(destroyed[1]! + 1);
-      for (const type of ['next', 'reward'] as const) {
-        const { done, events } = run(setup.breaks, type);
-        await expect(done).resolves.toMatchObject({ breakStatus: 'notReady' });
-        expect(events).toEqual(['adBreakDone:notReady']);
-      }
-      // A load still out comes back to nothing, and no wait after a failure asks again.
-      interstitial.send('loaded');
-      await wait(60 * 60_000);
-      expect(interstitial.load).toHaveBeenCalledTimes(1);
-      expect(rewarded.load).toHaveBeenCalledTimes(1);
-      expect(interstitial.show).not.toHaveBeenCalled();
-
-      // Given back: the ads are loaded ahead again, and shown.
-      await choose(setup, true);
-      expect(interstitial.load).toHaveBeenCalledTimes(2);
-      expect(rewarded.load).toHaveBeenCalledTimes(2);
-      setup.device.fill('interstitial');
-      const next = run(setup.breaks, 'next');
-      await settle();
-      interstitial.send('closed');
-      await expect(next.done).resolves.toMatchObject({ breakStatus: 'viewed' });
-    } finally {
-      jest.useRealTimers();
+    const setup = setUp({ adsConsent: {}, consentInfo: GIVEN });
+    setup.breaks.adConfig({ sound: 'on' });
+    await settle();
+    await arrange(setup);
+    await settle();
+    const { interstitial, rewarded } = setup.device;
+    const destroyed = [interstitial.destroy.mock.calls.length, rewarded.destroy.mock.calls.length];
+    await choose(setup, false);
+    expect(interstitial.destroy).toHaveBeenCalledTimes(destroyed[0]! + 1);
+    expect(rewarded.destroy).toHaveBeenCalledTimes(destroyed[1]! + 1);
+    for (const type of ['next', 'reward'] as const) {
+      const { done, events } = run(setup.breaks, type);
+      await expect(done).resolves.toMatchObject({ breakStatus: 'notReady' });
+      expect(events).toEqual(['adBreakDone:notReady']);
     }
+    // A load still out comes back to nothing, and no wait after a failure asks again.
+    interstitial.send('loaded');
+    await wait(60 * 60_000);
+    expect(interstitial.load).toHaveBeenCalledTimes(1);
+    expect(rewarded.load).toHaveBeenCalledTimes(1);
+    expect(interstitial.show).not.toHaveBeenCalled();
+
+    // Given back: the ads are loaded ahead again, and shown.
+    await choose(setup, true);
+    expect(interstitial.load).toHaveBeenCalledTimes(2);
+    expect(rewarded.load).toHaveBeenCalledTimes(2);
+    setup.device.fill('interstitial');
+    const next = run(setup.breaks, 'next');
+    await settle();
+    interstitial.send('closed');
+    await expect(next.done).resolves.toMatchObject({ breakStatus: 'viewed' });
   });
 
   test('an ad up when consent is withdrawn ends as it would; nothing is loaded after it', async () => {
