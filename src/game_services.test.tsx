@@ -37,6 +37,13 @@ const { fromPage, receivedBy, hello } = gamePage(
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
+// The ad runner's time limits run for minutes: none may outlive its test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 test('a rewarded break from the page runs on the real runner, with the game paused during the ad', async () => {
   adsClient.start();
   const services = {

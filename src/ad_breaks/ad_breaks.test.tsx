@@ -10,6 +10,7 @@ import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import {
   createAdBreaks,
   LATE_REWARD_WAIT_MS,
+  LOAD_TIME_LIMIT_MS,
   LOST_CLOSE_WAIT_MS,
   OPEN_TIME_LIMIT_MS,
   SHOW_TIME_LIMIT_MS,
@@ -659,6 +660,31 @@ describe('loads that got no ad back off', () => {
     interstitial.send('error', { error: NO_FILL });
     await wait(30_000);
     expect(interstitial.load).toHaveBeenCalledTimes(waits.length + 3);
+  });
+
+  test('a load that never answers counts as one that got no ad, and its late answer is dropped', async () => {
+    const setup = setUp();
+    const { interstitial } = setup.device;
+    setup.breaks.adConfig({ preloadAdBreaks: 'on' });
+    const ready = setup.breaks.whenReady();
+    await settle();
+    setup.device.fill('rewarded');
+    const stuck = interstitial.lastLoad();
+    await wait(LOAD_TIME_LIMIT_MS - 1);
+    expect(await isSettled(ready)).toBe(false);
+    await wait(1);
+    // onReady does not wait on it for good, and the ad is let go of.
+    expect(await isSettled(ready)).toBe(true);
+    expect(interstitial.destroy).toHaveBeenCalledTimes(1);
+    await expect(run(setup.breaks, 'next').done).resolves.toMatchObject({
+      breakStatus: 'noAdPreloaded',
+    });
+    interstitial.send('loaded', {}, stuck);
+    await expect(run(setup.breaks, 'next').done).resolves.toMatchObject({
+      breakStatus: 'noAdPreloaded',
+    });
+    await wait(30_000);
+    expect(interstitial.load).toHaveBeenCalledTimes(2);
   });
 
   test('each format backs off on its own', async () => {

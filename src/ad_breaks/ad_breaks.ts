@@ -44,6 +44,8 @@ export const LATE_REWARD_WAIT_MS = 1_000;
 export const OPEN_TIME_LIMIT_MS = 10_000;
 /** Longer than any ad stays up: past it, with the app in the foreground, the break times out. */
 export const SHOW_TIME_LIMIT_MS = 5 * 60_000;
+/** A load still unanswered this long after the request got no ad. */
+export const LOAD_TIME_LIMIT_MS = 60_000;
 /** The wait before the next load after a load that got no ad; it doubles with each in a row. */
 export const LOAD_RETRY_FIRST_MS = 30_000;
 export const LOAD_RETRY_MAX_MS = 5 * 60_000;
@@ -127,6 +129,7 @@ class AdSlot {
   /** Loads in a row that got no ad, and the wait before the next one. */
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private firstLoadSettled: (() => void) | undefined;
   /** Settles once the first load has got an ad or failed (or consent took the ads away). */
   readonly firstLoad = new Promise<void>((resolve) => (this.firstLoadSettled = resolve));
@@ -150,21 +153,12 @@ class AdSlot {
     const ad: FullScreenAd = this.ads.createFullScreenAd(this.format, this.unitId, {
       onLoaded: () => {
         if (this.ad !== ad || this.state !== 'loading') return;
+        clearTimeout(this.loadTimer);
         this.state = 'loaded';
         this.failures = 0;
         this.settleFirstLoad();
       },
-      onFailedToLoad: () => {
-        if (this.ad !== ad || this.state !== 'loading') return;
-        this.state = 'failed';
-        this.failures += 1;
-        this.retry = setTimeout(() => {
-          this.retry = undefined;
-          // In the background the next break asks for it: no request for an ad nobody sees.
-          if (this.context.isForeground()) this.load();
-        }, loadRetryDelayMs(this.failures));
-        this.settleFirstLoad();
-      },
+      onFailedToLoad: () => this.failedToLoad(ad),
       onOpened: () => {
         const presentation = this.presentationOf(ad);
         if (presentation) presentation.opened = true;
@@ -183,7 +177,28 @@ class AdSlot {
       },
     });
     this.ad = ad;
+    // A load that never answers counts as one that got no ad: onReady and the next load would
+    // wait on it for good. What it reports later is dropped with the ad.
+    this.loadTimer = setTimeout(() => {
+      this.failedToLoad(ad);
+      if (this.ad !== ad) return;
+      ad.destroy();
+      this.ad = undefined;
+    }, LOAD_TIME_LIMIT_MS);
     ad.load();
+  }
+
+  private failedToLoad(ad: FullScreenAd): void {
+    if (this.ad !== ad || this.state !== 'loading') return;
+    clearTimeout(this.loadTimer);
+    this.state = 'failed';
+    this.failures += 1;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      // In the background the next break asks for it: no request for an ad nobody sees.
+      if (this.context.isForeground()) this.load();
+    }, loadRetryDelayMs(this.failures));
+    this.settleFirstLoad();
   }
 
   /**
@@ -192,6 +207,7 @@ class AdSlot {
    */
   drop(): void {
     if (this.state === 'showing') return;
+    clearTimeout(this.loadTimer);
     clearTimeout(this.retry);
     this.retry = undefined;
     this.failures = 0;
