@@ -4,8 +4,8 @@
 // what the app sends is read by running the scripts it injects in a stand-in page.
 import { act, render, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
-import { AppState, Platform } from 'react-native';
 import * as adsLibrary from 'react-native-google-mobile-ads';
+import { AppState, Platform } from 'react-native';
 
 import { setAppState } from '../../test_support/app_state';
 import { fakeGameServices } from '../../test_support/fake_game_services';
