@@ -157,6 +157,17 @@ const LOOPBACK_HOSTS = [
   /^\[::ffff:0:0\]$/,
 ];
 
+/**
+ * The longest address a setting may give, in characters, as given and in its normal form. Far
+ * above any real game's or policy's address, and far below what breaks a build: the export hands
+ * the settings on in its environment, where one variable of 128 KiB stops the process from
+ * starting at all (E2BIG).
+ */
+const MAX_ADDRESS_LENGTH = 2048;
+
+/** C0 controls, DEL and C1 controls. The address parser drops tabs and line breaks silently. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 /** Every environment variable the settings are read from. */
 const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'APP_ENV',
@@ -197,6 +208,49 @@ function read(env, name) {
 }
 
 /**
+ * An address setting as given, refused before it is parsed when it is too long or holds a control
+ * character: `new URL` would drop a line break or a tab inside it without a word, and make another
+ * address of it. Neither refusal repeats the value: it may be too long to read, hold a password,
+ * or break the one line.
+ * @param {Env} env
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+function readAddress(env, name) {
+  const value = read(env, name);
+  if (value === undefined) return undefined;
+  if (value.length > MAX_ADDRESS_LENGTH) {
+    throw new BuildSettingsError(
+      `${name} must be an address of at most ${MAX_ADDRESS_LENGTH} characters, got one of ${value.length}`,
+    );
+  }
+  const control = CONTROL_CHARACTER.exec(value);
+  if (control) {
+    const code = control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    throw new BuildSettingsError(
+      `${name} must hold no control characters (a line break, a tab), got U+${code} at character ${control.index + 1}`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The normal form of an address setting, refused when it grows past the limit (each character
+ * that must be escaped takes three).
+ * @param {string} name
+ * @param {URL} url
+ * @returns {string}
+ */
+function normalAddress(name, url) {
+  if (url.href.length > MAX_ADDRESS_LENGTH) {
+    throw new BuildSettingsError(
+      `${name} must be an address of at most ${MAX_ADDRESS_LENGTH} characters, and its normal form has ${url.href.length}`,
+    );
+  }
+  return url.href;
+}
+
+/**
  * @param {readonly string[]} values
  * @param {string} value
  */
@@ -230,7 +284,7 @@ function buildKind(appEnv) {
  * @returns {string | undefined}
  */
 function parseGameUrl(env, appEnv) {
-  const value = read(env, 'GAME_URL');
+  const value = readAddress(env, 'GAME_URL');
   if (value === undefined) {
     if (isReleaseBuild(appEnv)) {
       // The demo game is served by the development server; a release build would show a dead page.
@@ -277,7 +331,7 @@ function parseGameUrl(env, appEnv) {
       );
     }
   }
-  return url.href;
+  return normalAddress('GAME_URL', url);
 }
 
 /**
@@ -480,7 +534,7 @@ function parseInterstitialInterval(env) {
  * @returns {string | undefined}
  */
 function parsePrivacyPolicyUrl(env) {
-  const value = read(env, 'PRIVACY_POLICY_URL');
+  const value = readAddress(env, 'PRIVACY_POLICY_URL');
   if (value === undefined) return undefined;
   /** @type {URL | undefined} */
   let url;
@@ -499,7 +553,7 @@ function parsePrivacyPolicyUrl(env) {
       'PRIVACY_POLICY_URL must not hold a user name or password (user:pass@)',
     );
   }
-  return url.href;
+  return normalAddress('PRIVACY_POLICY_URL', url);
 }
 
 /**
@@ -645,6 +699,7 @@ module.exports = {
   BUILD_SETTING_NAMES,
   BuildSettingsError,
   DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  MAX_ADDRESS_LENGTH,
   ORIENTATIONS,
   TEST_AD_IDS,
   isReleaseBuild,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   BUILD_SETTING_NAMES,
   DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  MAX_ADDRESS_LENGTH,
   readBuildSettings,
   requireNativeReleaseSettings,
   TEST_AD_IDS,
@@ -543,5 +544,59 @@ describe('PRIVACY_POLICY_URL', () => {
     expect(() =>
       requireNativeReleaseSettings(readBuildSettings({ ...env, APP_ENV: 'preview' })),
     ).not.toThrow();
+  });
+});
+
+// An address is written into the page and the app's bundle, and handed to the export in its
+// environment, where one variable of 128 KiB keeps the export from starting (E2BIG).
+describe.each(['GAME_URL', 'PRIVACY_POLICY_URL'])('%s, as an address setting', (name) => {
+  const base = 'https://games.example/';
+  /** An address of `length` characters, of the normal form. */
+  const ofLength = (length: number) => `${base}${'a'.repeat(length - base.length)}`;
+  const messageOf = (value: string): string => {
+    try {
+      readBuildSettings({ [name]: value });
+    } catch (error) {
+      return (error as Error).message;
+    }
+    throw new Error(`${name} took ${JSON.stringify(value)}`);
+  };
+
+  it(`takes an address of ${MAX_ADDRESS_LENGTH} characters`, () => {
+    const settings = readBuildSettings({ [name]: ofLength(MAX_ADDRESS_LENGTH) });
+    expect([settings.gameUrl, settings.privacyPolicyUrl]).toContain(ofLength(MAX_ADDRESS_LENGTH));
+  });
+
+  test.each<[string, string, string]>([
+    ['one character too long', ofLength(MAX_ADDRESS_LENGTH + 1), 'got one of 2049'],
+    ['of 140 000 characters', ofLength(140_000), 'got one of 140000'],
+    // Each space becomes %20 in the address the build writes.
+    [
+      'short as given, too long in its normal form',
+      `${base}a${' '.repeat(700)}b`,
+      'and its normal form has 2124',
+    ],
+  ])('refuses an address %s, in one short line', (_, value, detail) => {
+    const message = messageOf(value);
+    expect(message).toBe(`${name} must be an address of at most 2048 characters, ${detail}`);
+  });
+
+  // `new URL` drops a tab or a line break and reads the rest as one address.
+  test.each<[string, string, string]>([
+    ['a line break in the host', 'https://games.exa\nmple/', 'U+000A at character 18'],
+    ['a carriage return and a line break in the path', `${base}a\r\nb`, 'U+000D at character 24'],
+    ['a tab', `${base}\tplay`, 'U+0009 at character 23'],
+    ['a NUL', `${base}\u0000`, 'U+0000 at character 23'],
+    ['a DEL', `${base}a\u007f`, 'U+007F at character 24'],
+    ['a C1 control (NEL)', `${base}\u0085`, 'U+0085 at character 23'],
+  ])('refuses %s, naming it without repeating the value', (_, value, detail) => {
+    expect(messageOf(value)).toBe(
+      `${name} must hold no control characters (a line break, a tab), got ${detail}`,
+    );
+  });
+
+  it('still trims the spaces and line breaks around an address', () => {
+    const settings = readBuildSettings({ [name]: `\n ${base}play \r\n` });
+    expect([settings.gameUrl, settings.privacyPolicyUrl]).toContain(`${base}play`);
   });
 });

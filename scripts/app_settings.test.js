@@ -180,6 +180,17 @@ describe('the build settings of a web export', () => {
       { '.env': 'GAME_URL=ftp://games.example/' },
       /^GAME_URL must be an absolute http\(s\) address, got "ftp:\/\/games\.example\/"$/,
     ],
+    // Handed on to the export, a variable this long would keep it from starting (E2BIG).
+    [
+      'a GAME_URL of 140 000 characters in .env',
+      { '.env': `GAME_URL=https://games.example/${'a'.repeat(140_000 - 22)}` },
+      /^GAME_URL must be an address of at most 2048 characters, got one of 140000$/,
+    ],
+    [
+      'a GAME_URL in .env that a line break makes another address',
+      { '.env': 'GAME_URL="https://games.example/\nhttps://other.example/"' },
+      /^GAME_URL must hold no control characters \(a line break, a tab\), got U\+000A at character 23$/,
+    ],
     [
       'a variable that @expo/env refuses to load',
       { '.env': 'LD_PRELOAD=/tmp/x.so' },
