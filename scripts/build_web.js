@@ -6,7 +6,9 @@
 // agree.
 // Usage: node scripts/build_web.js [outDir] [export options]   (default: dist; `--dev` or
 // `--mode development` builds in development mode, and reads that mode's .env files; the export
-// options that pass through are PASSED_OPTIONS below, and any other is refused before the export)
+// options that pass through are PASSED_OPTIONS below, and any other is refused before the export).
+// The export empties its output folder first, so the folder must be dist/ or one outside the
+// project, and new, empty or an earlier export (`refuseOutputFolder`).
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const {
@@ -15,9 +17,10 @@ const {
   readFileSync,
   readlinkSync,
   realpathSync,
+  statSync,
   writeFileSync,
 } = require('node:fs');
-const { join, resolve } = require('node:path');
+const { basename, dirname, isAbsolute, join, relative, resolve, sep } = require('node:path');
 
 const { AppSettingsError, readAppSettings } = require('./app_settings');
 const { minify_sync: minifySync } = require('terser');
@@ -54,6 +57,88 @@ function optimisations(env = process.env) {
 class BuildRefusedError extends AppSettingsError {
   /** @override */
   name = 'BuildRefusedError';
+}
+
+/** The one folder of the project that the build may write into (and empty). */
+const PROJECT_OUTPUT = 'dist';
+
+/**
+ * `path` with its links resolved, also when it does not exist yet: the real path of its nearest
+ * existing folder, and the rest as given.
+ * @param {string} path an absolute path
+ */
+function realPathOf(path) {
+  const rest = [];
+  let existing = path;
+  for (;;) {
+    try {
+      return join(realpathSync(existing), ...rest.reverse());
+    } catch {
+      const parent = dirname(existing);
+      if (parent === existing) return path;
+      rest.push(basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+/**
+ * Whether `dir` holds an earlier export, which the export may empty: Expo's metadata of the
+ * export and the folder of its bundles.
+ * @param {string} dir
+ */
+function isEarlierExport(dir) {
+  try {
+    const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+    return metadata?.bundler === 'metro' && statSync(join(dir, '_expo')).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Refuses an output folder whose files the export would delete: `expo export` empties its output
+ * folder before it writes. A missing or empty folder, or an earlier export, is taken; a file, or a
+ * folder with anything else in it, is refused.
+ * @param {string} outDir
+ * @throws {BuildRefusedError}
+ */
+function refuseFolderOfFiles(outDir) {
+  /** @type {import('node:fs').Stats} */
+  let stats;
+  try {
+    stats = statSync(outDir);
+  } catch {
+    return; // not there yet: the export creates it
+  }
+  if (!stats.isDirectory()) {
+    throw new BuildRefusedError(`The web build's output ${outDir} is a file, not a folder`);
+  }
+  if (readdirSync(outDir).length === 0 || isEarlierExport(outDir)) return;
+  throw new BuildRefusedError(
+    `The web build would delete what ${outDir} holds (the export empties its output folder), and it holds no earlier export: give a new or empty folder`,
+  );
+}
+
+/**
+ * Refuses an output folder of the project other than dist/, whatever it holds (the export would
+ * empty `docs/` or `src/`, or the project), and then any folder that holds files other than an
+ * earlier export. Links are followed: a link to `src/` is `src/`.
+ * @param {string} outDir
+ * @param {string} [root] the project
+ * @throws {BuildRefusedError}
+ */
+function refuseOutputFolder(outDir, root = ROOT) {
+  const inProject = relative(realPathOf(resolve(root)), realPathOf(resolve(outDir)));
+  const outside = inProject === '..' || inProject.startsWith(`..${sep}`) || isAbsolute(inProject);
+  if (!outside && inProject !== PROJECT_OUTPUT) {
+    const named =
+      inProject === '' ? 'the project itself' : `${inProject}/, a folder of the project`;
+    throw new BuildRefusedError(
+      `The web build's output may not be ${named}: the export empties its output folder; build into ${PROJECT_OUTPUT}/ or a folder outside the project`,
+    );
+  }
+  refuseFolderOfFiles(outDir);
 }
 
 /**
@@ -339,6 +424,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   if (secondDir !== undefined) {
     throw secondFolder(secondDir);
   }
+  refuseFolderOfFiles(outDir);
   const { settings, environment, envFiles } = readAppSettings({ mode, env });
   // Refused before the slow export, like any other bad setting.
   refuseUnframableGame(settings.gameUrl);
@@ -383,6 +469,7 @@ module.exports = {
   contentSecurityPolicy,
   exportEnv,
   refuseLinksInPublic,
+  refuseOutputFolder,
   minify,
   optimisations,
   withPageSettings,
@@ -392,7 +479,9 @@ module.exports = {
 if (require.main === module) {
   try {
     const { outDir, args } = buildArgs(process.argv.slice(2));
-    buildWeb(resolve(outDir ?? join(ROOT, 'dist')), {}, { extraArgs: args });
+    const out = resolve(outDir ?? join(ROOT, PROJECT_OUTPUT));
+    refuseOutputFolder(out);
+    buildWeb(out, {}, { extraArgs: args });
   } catch (error) {
     if (!(error instanceof AppSettingsError)) throw error;
     console.error(error.message);

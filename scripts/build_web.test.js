@@ -1,7 +1,8 @@
 // @ts-check
 const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
-const { spawnSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 const {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -11,7 +12,7 @@ const {
   writeFileSync,
 } = require('node:fs');
 const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 
 const { AppSettingsError } = require('./app_settings');
 const {
@@ -22,7 +23,10 @@ const {
   contentSecurityPolicy,
   exportEnv,
   refuseLinksInPublic,
+  refuseOutputFolder,
 } = require('./build_web');
+
+const ROOT = join(__dirname, '..');
 
 /** @param {string} policy @param {string} name */
 function directive(policy, name) {
@@ -175,13 +179,126 @@ describe('links in the public folder', () => {
   });
 });
 
+/** @param {string} dir An export's own files, as Expo writes them. */
+function writeExport(dir) {
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dir, 'metadata.json'), '{"version":0,"bundler":"metro","fileMetadata":{}}');
+  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html>');
+}
+
+// `expo export` empties its output folder before it writes: the build must never hand it one
+// that holds anything but an earlier export.
+describe('the output folder', () => {
+  /** @type {string} */
+  let base;
+  /** @type {string} */
+  let root;
+  beforeEach(() => {
+    base = mkdtempSync(join(tmpdir(), 'output-folder-'));
+    root = join(base, 'project');
+    for (const [file, text] of [
+      ['docs/GUIDE.md', '# Guide'],
+      ['src/main.tsx', 'main();'],
+      ['outside/notes/todo.txt', 'keep me'],
+      ['outside/file.txt', 'a file'],
+    ]) {
+      const path = join(file.startsWith('outside') ? base : root, file ?? '');
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, text ?? '');
+    }
+    mkdirSync(join(root, 'empty'));
+    mkdirSync(join(base, 'outside', 'empty'));
+  });
+  afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+  /** @type {[string, (root: string, base: string) => string, RegExp][]} */
+  const refused = [
+    ['the project itself', (r) => r, /^The web build's output may not be the project itself: /],
+    ['a folder of files of the project', (r) => join(r, 'docs'), /may not be docs\/, a folder/],
+    ['its source folder, by a path through dist/', (r) => join(r, 'dist', '..', 'src'), /src\//],
+    ['an empty folder of the project', (r) => join(r, 'empty'), /may not be empty\/, a folder/],
+    ['a new folder inside one of the project', (r) => join(r, 'src', 'new'), /src\/new\//],
+    ['a folder inside dist/', (r) => join(r, 'dist', 'web'), /may not be dist\/web\//],
+    [
+      'a link to a folder of the project',
+      (r, b) => {
+        symlinkSync(join(r, 'src'), join(b, 'outside', 'link'));
+        return join(b, 'outside', 'link');
+      },
+      /may not be src\/, a folder of the project/,
+    ],
+    [
+      'dist/ as a link into the project',
+      (r) => {
+        symlinkSync('docs', join(r, 'dist'));
+        return join(r, 'dist');
+      },
+      /may not be docs\//,
+    ],
+    ['the parent of the project', (_, b) => b, /would delete what .* holds .* no earlier export/],
+    [
+      'a folder of files outside the project',
+      (_, b) => join(b, 'outside', 'notes'),
+      /would delete what .*\/outside\/notes holds/,
+    ],
+    [
+      'a folder with the metadata of an export but not its bundles',
+      (_, b) => {
+        writeFileSync(join(b, 'outside', 'notes', 'metadata.json'), '{"bundler":"metro"}');
+        return join(b, 'outside', 'notes');
+      },
+      /would delete what/,
+    ],
+    ['a file', (_, b) => join(b, 'outside', 'file.txt'), /output .*\/file\.txt is a file/],
+  ];
+  it.each(refused)('refuses %s, in one line', (_, folder, message) => {
+    const outDir = folder(root, base);
+    expect(() => refuseOutputFolder(outDir, root)).toThrow(BuildRefusedError);
+    expect(() => refuseOutputFolder(outDir, root)).toThrow(message);
+    expect(() => refuseOutputFolder(outDir, root)).not.toThrow(/\n/);
+  });
+
+  /** @type {[string, (root: string, base: string) => string][]} */
+  const taken = [
+    ['dist/, new', (r) => join(r, 'dist')],
+    [
+      'dist/, empty',
+      (r) => {
+        mkdirSync(join(r, 'dist'));
+        return join(r, 'dist');
+      },
+    ],
+    [
+      'dist/ with an earlier export',
+      (r) => {
+        writeExport(join(r, 'dist'));
+        writeFileSync(join(r, 'dist', 'favicon.ico'), '');
+        return join(r, 'dist');
+      },
+    ],
+    ['a new folder outside the project', (_, b) => join(b, 'outside', 'web', 'build')],
+    ['an empty folder outside the project', (_, b) => join(b, 'outside', 'empty')],
+    [
+      'an earlier export outside the project, through a link',
+      (_, b) => {
+        writeExport(join(b, 'outside', 'web'));
+        symlinkSync(join(b, 'outside', 'web'), join(b, 'outside', 'site'));
+        return join(b, 'outside', 'site');
+      },
+    ],
+  ];
+  it.each(taken)('takes %s', (_, folder) => {
+    expect(() => refuseOutputFolder(folder(root, base), root)).not.toThrow();
+  });
+});
+
 describe('the compile hint', () => {
   /** @type {string} */
   let dir;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'compile-hint-'));
     mkdirSync(join(dir, 'js'));
-    writeFileSync(join(dir, 'js', 'app.js'), 'run();\n//# sourceMappingURL=app.js.map');
+    writeFileSync(join(dir, 'js', 'app.js'), 'spawnSync();\n//# sourceMappingURL=app.js.map');
     writeFileSync(
       join(dir, 'js', 'app.js.map'),
       JSON.stringify({ sources: ['a.ts'], mappings: 'AAAA' }),
@@ -199,7 +316,7 @@ describe('the compile hint', () => {
     );
     const read = (/** @type {string} */ name) => readFileSync(join(dir, 'js', name), 'utf8');
     expect(read('app.js')).toBe(
-      '//# allFunctionsCalledOnLoad\nrun();\n//# sourceMappingURL=app.js.map',
+      '//# allFunctionsCalledOnLoad\nspawnSync();\n//# sourceMappingURL=app.js.map',
     );
     expect(JSON.parse(read('app.js.map'))).toEqual({ sources: ['a.ts'], mappings: ';AAAA' });
     expect(read('other.js')).toBe('//# allFunctionsCalledOnLoad\nlater();');
@@ -246,6 +363,65 @@ describe('npm run build:web', () => {
       expect(run.status).toBe(1);
       expect(existsSync(join(dir, 'out'))).toBe(false);
       expect(existsSync(join(dir, 'other'))).toBe(false);
+    },
+    TIMEOUT_MS + 5_000,
+  );
+});
+
+describe('npm run build:web, where the export cannot go', () => {
+  const TIMEOUT_MS = 30_000;
+  /** Expo's own line, as a stand-in `npx` on PATH prints it in place of the export. */
+  const EXPO_LINE = 'CommandError: stand-in export refused its output folder';
+  /** @type {string} */
+  let dir;
+  /** A folder on PATH whose `npx` only prints Expo's line and fails: no export ever runs. */
+  let bin = '';
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'build-web-'));
+    bin = join(dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'npx'), `#!/bin/sh\necho '${EXPO_LINE}' >&2\nexit 1\n`);
+    chmodSync(join(bin, 'npx'), 0o755);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** @param {string[]} args @param {{ cwd?: string, path?: string }} [options] */
+  const build = (args, { cwd = dir, path = `${bin}:${process.env.PATH}` } = {}) =>
+    spawnSync(process.execPath, [join(__dirname, 'build_web.js'), ...args], {
+      cwd,
+      env: { ...process.env, PATH: path },
+      encoding: 'utf8',
+      timeout: TIMEOUT_MS,
+    });
+
+  // npm run serve, the browser tests and the benchmark build through it too.
+  it('refuses, for every caller of the build, a folder of files', () => {
+    expect(() => buildWeb(dir, {}, { quiet: true })).toThrow(
+      `The web build would delete what ${dir} holds`,
+    );
+  });
+
+  /** The project's tracked files, by their paths. */
+  const tracked = () =>
+    execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+      .split('\0')
+      .filter(Boolean);
+
+  // Run from the project, as `npm run build:web -- docs` is.
+  it.each([
+    ['docs', /^The web build's output may not be docs\/, a folder of the project: /],
+    ['src', /^The web build's output may not be src\/, a folder of the project: /],
+    ['.', /^The web build's output may not be the project itself: /],
+    ['..', /^The web build would delete what \/.* holds .*: give a new or empty folder$/],
+  ])(
+    'refuses %s with one line, before anything is read or exported',
+    (folder, message) => {
+      const before = tracked().filter((file) => existsSync(join(ROOT, file)));
+      expect(before).toContainEqual(expect.stringMatching(/^docs\//));
+      const run = build([folder], { cwd: ROOT });
+      expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+      expect(run.status).toBe(1);
+      expect(before.filter((file) => !existsSync(join(ROOT, file)))).toEqual([]);
     },
     TIMEOUT_MS + 5_000,
   );
