@@ -8,7 +8,8 @@
 // `--mode development` builds in development mode, and reads that mode's .env files; the export
 // options that pass through are PASSED_OPTIONS below, and any other is refused before the export).
 // The export empties its output folder first, so the folder must be dist/ or one outside the
-// project, and new, empty or an earlier export (`refuseOutputFolder`).
+// project, and new, empty or an earlier export (`refuseOutputFolder`). A failed export ends in one
+// line after the export's own output.
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const {
@@ -57,6 +58,12 @@ function optimisations(env = process.env) {
 class BuildRefusedError extends AppSettingsError {
   /** @override */
   name = 'BuildRefusedError';
+}
+
+/** The export did not finish: it has printed why, or could not start at all. */
+class ExportFailedError extends AppSettingsError {
+  /** @override */
+  name = 'ExportFailedError';
 }
 
 /** The one folder of the project that the build may write into (and empty). */
@@ -139,6 +146,37 @@ function refuseOutputFolder(outDir, root = ROOT) {
     );
   }
   refuseFolderOfFiles(outDir);
+}
+
+/**
+ * Runs `expo export`, and turns its failure into one line: the export has printed its own reason
+ * above it, or it could not start (`spawnSync npx E2BIG`, `ENOENT`).
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @param {boolean} quiet
+ * @throws {ExportFailedError}
+ */
+function runExport(args, env, quiet) {
+  try {
+    execFileSync('npx', ['expo', 'export', ...args], {
+      cwd: ROOT,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      env,
+    });
+  } catch (error) {
+    const { status, signal } = /** @type {{ status?: number | null, signal?: string | null }} */ (
+      error
+    );
+    if (typeof status === 'number') {
+      throw new ExportFailedError(
+        `The web export failed (expo export exited with status ${status}); its output is above`,
+      );
+    }
+    if (signal) throw new ExportFailedError(`The web export was stopped by ${signal}`);
+    throw new ExportFailedError(
+      `The web export could not start: ${String(error).replace(/^Error: /, '')}`,
+    );
+  }
 }
 
 /**
@@ -434,11 +472,7 @@ function buildWeb(outDir, env = {}, options = {}) {
   // its own then, and the config it evaluates before loading them sees them too.
   const fullEnv = exportEnv(env, environment);
   refuseLinksInPublic(ROOT, fullEnv);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...args], {
-    cwd: ROOT,
-    stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: fullEnv,
-  });
+  runExport(['-p', 'web', '--output-dir', outDir, '--clear', ...args], fullEnv, !!options.quiet);
   const index = join(outDir, 'index.html');
   const exported = readFileSync(index, 'utf8');
   addCompileHints(outDir, exported);
@@ -467,6 +501,7 @@ module.exports = {
   buildArgs,
   buildWeb,
   contentSecurityPolicy,
+  ExportFailedError,
   exportEnv,
   refuseLinksInPublic,
   refuseOutputFolder,

@@ -368,7 +368,7 @@ describe('npm run build:web', () => {
   );
 });
 
-describe('npm run build:web, where the export cannot go', () => {
+describe('npm run build:web, where the export cannot go or fails', () => {
   const TIMEOUT_MS = 30_000;
   /** Expo's own line, as a stand-in `npx` on PATH prints it in place of the export. */
   const EXPO_LINE = 'CommandError: stand-in export refused its output folder';
@@ -422,6 +422,28 @@ describe('npm run build:web, where the export cannot go', () => {
       expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
       expect(run.status).toBe(1);
       expect(before.filter((file) => !existsSync(join(ROOT, file)))).toEqual([]);
+    },
+    TIMEOUT_MS + 5_000,
+  );
+
+  it.each([
+    [
+      'an export that fails prints its own line, then one line',
+      () => `${bin}:${process.env.PATH}`,
+      [EXPO_LINE, 'The web export failed (expo export exited with status 1); its output is above'],
+    ],
+    [
+      'an export that cannot start prints one line',
+      // The settings are read with this very node, whatever PATH holds.
+      () => join(dir, 'nothing'),
+      ['The web export could not start: spawnSync npx ENOENT'],
+    ],
+  ])(
+    '%s, and no stack trace',
+    (_, path, lines) => {
+      const run = build([join(dir, 'out')], { path: path() });
+      expect(run.stderr.trimEnd().split('\n')).toEqual(lines);
+      expect(run.status).toBe(1);
     },
     TIMEOUT_MS + 5_000,
   );
