@@ -6,6 +6,7 @@ import {
   type Engine,
   type EngineName,
   type EnginePage,
+  type LaunchOptions,
   type PageOptions,
 } from '../scripts/browser_engines';
 import { launchChromium } from '../scripts/chromium';
@@ -114,11 +115,14 @@ export async function eventually<T>(
 // ---------------------------------------------------------------------------------------------
 // The same tests in every engine (scripts/browser_engines.js): Chromium, Firefox and WebKitGTK.
 
-/** One engine for the tests of a describe block. */
-export function sharedEngine(name: EngineName): () => Engine {
+/**
+ * One engine for the tests of a describe block, with its own default site isolation, as players
+ * run it, unless `options` say otherwise.
+ */
+export function sharedEngine(name: EngineName, options: LaunchOptions = {}): () => Engine {
   let engine: Engine | undefined;
   beforeAll(async () => {
-    engine = await launchEngine(name);
+    engine = await launchEngine(name, options);
   }, 60_000);
   afterAll(async () => {
     await engine?.close();
@@ -132,15 +136,17 @@ export function sharedEngine(name: EngineName): () => Engine {
 /**
  * Declares the tests of `body` once for each engine (all three, or those that `E2E_ENGINES`
  * names), in a describe block named after it. `only` keeps them to the engines that have what
- * the tests need.
+ * the tests need; `options` launch them otherwise than players run them, for a test that needs it.
  */
 export function describeEachEngine(
   body: (engine: () => Engine, name: EngineName) => void,
   only: readonly EngineName[] = selectedEngines(),
+  options: LaunchOptions = {},
 ): void {
   const names = selectedEngines().filter((name) => only.includes(name));
-  describe.each(names)('in %s', (name) => {
-    body(sharedEngine(name), name);
+  const launched = options.siteIsolation === false ? ' without site isolation' : '';
+  describe.each(names)(`in %s${launched}`, (name) => {
+    body(sharedEngine(name, options), name);
   });
 }
 
@@ -199,9 +205,15 @@ export async function openAppIn(
   try {
     const origin = base ?? baseUrl();
     if (storage && page.addInitScript) {
-      await page.addInitScript((entries: Record<string, string>) => {
-        Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));
-      }, storage);
+      // Into the app's own documents only: a document of no origin (Firefox's first blank page
+      // of a tab, in a process of its own with site isolation) refuses storage.
+      await page.addInitScript(
+        ({ entries, app }: { entries: Record<string, string>; app: string }) => {
+          if (window.location.origin !== app) return;
+          Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));
+        },
+        { entries: storage, app: new URL(origin).origin },
+      );
     } else if (storage) {
       // Without init scripts, written from a page of the app's origin before the app's own.
       // (Chromium would show its own error page for this empty 404, on no origin of ours.)

@@ -10,6 +10,7 @@ import {
   eventually,
   exportDir,
   openAppIn,
+  sharedEngine,
   waitInPage,
   type EngineName,
   type EnginePage,
@@ -265,6 +266,10 @@ function moveBeforeCases(engine: EngineName): [string, boolean][] {
 }
 
 describeEachEngine((engine, name) => {
+  // puppeteer's keys and clicks reach no frame in another process of Firefox, where a game on
+  // another site runs as players run it: those cases take a Firefox with every site in one process.
+  const oneProcess = name === 'firefox' ? sharedEngine(name, { siteIsolation: false }) : engine;
+  const engineFor = (host: Host) => (host === 'another site' ? oneProcess : engine)();
   let opened: OpenedApp | undefined;
 
   afterEach(async () => {
@@ -277,7 +282,7 @@ describeEachEngine((engine, name) => {
 
   describe.each(moveBeforeCases(name))('%s', (_, deleteMoveBefore) => {
     const open = (host: Host, path: string) =>
-      openAppIn(engine(), path, {
+      openAppIn(engineFor(host), path, {
         base: appFor(host),
         beforeOpen: deleteMoveBefore ? withoutMoveBefore : undefined,
       });

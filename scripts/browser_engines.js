@@ -397,13 +397,45 @@ async function launchChromiumEngine() {
 // Firefox
 
 /**
+ * Firefox's site isolation: how it shares its content processes out among sites. Players' Firefox
+ * runs each site in a process of its own (the default strategy), so a game on another site than
+ * the app's page has a main thread of its own.
+ */
+const FIREFOX_ISOLATION_PREF = 'fission.webContentIsolationStrategy';
+/** The strategy that isolates nothing: every site in one content process. */
+const FIREFOX_NO_ISOLATION = 0;
+
+/**
+ * puppeteer-core writes `fission.webContentIsolationStrategy` 0 into every Firefox profile it
+ * makes, over the caller's own preferences (its mouse events reach no frame in another process):
+ * tests so driven would never see the Firefox that players run. This takes that one preference
+ * back out of what it writes, unless the caller names it, so the browser keeps its default.
+ */
+function keepFirefoxIsolation() {
+  const { FirefoxLauncher } = require('puppeteer-core/internal/node/FirefoxLauncher.js');
+  const own = FirefoxLauncher.getPreferences;
+  if (/** @type {{ keepsIsolation?: boolean }} */ (own).keepsIsolation) return;
+  /** @param {Record<string, unknown>} [given] */
+  const withIsolation = (given = {}) => {
+    const prefs = { ...own.call(FirefoxLauncher, given), ...given };
+    if (!Object.hasOwn(given, FIREFOX_ISOLATION_PREF)) delete prefs[FIREFOX_ISOLATION_PREF];
+    return prefs;
+  };
+  FirefoxLauncher.getPreferences = Object.assign(withIsolation, { keepsIsolation: true });
+}
+
+/**
  * Firefox takes the device's colour scheme from a preference, for the whole browser, and BiDi
- * does not emulate it: a browser per scheme, started when first asked for.
+ * does not emulate it: a browser per scheme, started when first asked for. Each runs with
+ * Firefox's own site isolation unless `siteIsolation` is false: then every site shares one
+ * content process, which a test that clicks into a frame of another site needs.
  * @param {string} executablePath
+ * @param {{ siteIsolation?: boolean }} [options]
  * @returns {Promise<Engine>}
  */
-async function launchFirefoxEngine(executablePath) {
+async function launchFirefoxEngine(executablePath, { siteIsolation = true } = {}) {
   const puppeteer = require('puppeteer-core');
+  keepFirefoxIsolation();
   /** @type {Partial<Record<'light' | 'dark', Promise<import('puppeteer-core').Browser>>>} */
   const browsers = {};
   /** @param {'light' | 'dark'} scheme */
@@ -417,6 +449,7 @@ async function launchFirefoxEngine(executablePath) {
         'layout.css.prefers-color-scheme.content-override': scheme === 'dark' ? 0 : 1,
         // Sound waits for a gesture, as in the other engines' default.
         'media.autoplay.default': 1,
+        ...(siteIsolation ? {} : { [FIREFOX_ISOLATION_PREF]: FIREFOX_NO_ISOLATION }),
       },
     }));
   const first = await browserFor('light');
@@ -723,13 +756,21 @@ async function launchWebKitEngine({ driver, miniBrowser, xvfbRun }) {
 }
 
 /**
+ * @typedef {object} LaunchOptions
+ * @property {boolean} [siteIsolation] false runs Firefox with every site in one content process
+ *   (puppeteer's mouse events reach no frame of another process); the others ignore it. Each
+ *   engine has its own default isolation otherwise, as players run it.
+ */
+
+/**
  * Starts an engine. It fails, naming the engine, when the engine is not installed.
  * @param {EngineName} name
+ * @param {LaunchOptions} [options]
  * @returns {Promise<Engine>}
  */
-async function launchEngine(name) {
+async function launchEngine(name, options = {}) {
   if (name === 'chromium') return launchChromiumEngine();
-  if (name === 'firefox') return launchFirefoxEngine(requireBinary(FIREFOX));
+  if (name === 'firefox') return launchFirefoxEngine(requireBinary(FIREFOX), options);
   return launchWebKitEngine(findWebKit());
 }
 
