@@ -236,7 +236,7 @@ describe('the build settings of a web export', () => {
     'stops npm run build:web at a bad setting in .env.production with one line, before the export',
     () => {
       const dir = projectWith({ '.env.production': 'APP_ENV=production' });
-      const run = spawnSync(process.execPath, [join(dir, 'scripts', 'build_web.js'), 'out'], {
+      const run = spawnSync(process.execPath, [join(dir, 'scripts', 'build_web.js'), 'dist'], {
         cwd: dir,
         env: { ...process.env, ...cleanEnv() },
         encoding: 'utf8',
@@ -247,7 +247,7 @@ describe('the build settings of a web export', () => {
       expect(run.stderr.trimEnd().split('\n')).toEqual([
         expect.stringMatching(/^GAME_URL is required for a production build/),
       ]);
-      expect(existsSync(join(dir, 'out'))).toBe(false);
+      expect(existsSync(join(dir, 'dist'))).toBe(false);
     },
     TIMEOUT_MS + 5_000,
   );
