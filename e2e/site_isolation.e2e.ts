@@ -22,16 +22,37 @@ import {
 /** How long the page holds its main thread. */
 const BUSY_MS = 1_500;
 
-/** A frame that records the longest wait between its timer's ticks, every 10 ms. */
-const FRAME = `<!DOCTYPE html><script>
+/** Installed in a frame's document: the longest wait between its timer's ticks, every 10 ms. */
+function recordStalls(): void {
+  const probe = window as Window & { longestStall?: number };
   let last = performance.now();
-  window.longestStall = 0;
+  probe.longestStall = 0;
   setInterval(() => {
     const now = performance.now();
-    window.longestStall = Math.max(window.longestStall, now - last);
+    probe.longestStall = Math.max(probe.longestStall ?? 0, now - last);
     last = now;
   }, 10);
-</script>`;
+}
+
+/** The longest stall of the `index`th `frame` of the page while the page holds its main thread. */
+async function stallWhilePageIsBusy(
+  page: EnginePage,
+  frame: string,
+  index: number,
+): Promise<number> {
+  await page.evaluateInFrame(frame, index, recordStalls);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await page.evaluate((busyMs) => {
+    const end = performance.now() + busyMs;
+    while (performance.now() < end);
+  }, BUSY_MS);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return page.evaluateInFrame(
+    frame,
+    index,
+    () => (window as { longestStall?: number }).longestStall ?? NaN,
+  );
+}
 
 const BUILD_TIMEOUT_MS = 240_000;
 const GAME = 'iframe[title="Tegrola game"]';
@@ -43,7 +64,7 @@ let buildDir = '';
 
 beforeAll(async () => {
   server = await serveStatic(exportDir(), {
-    pages: { '/top.html': '<!DOCTYPE html><iframe></iframe>', '/frame.html': FRAME },
+    pages: { '/top.html': '<!DOCTYPE html><iframe></iframe>', '/frame.html': '<!DOCTYPE html>' },
   });
   buildDir = mkdtempSync(join(tmpdir(), 'tegrola-isolation-other-site-'));
   const game = `${baseUrl().replace('127.0.0.1', 'localhost')}/game/index.html`;
@@ -55,8 +76,8 @@ afterAll(async () => {
   if (buildDir) rmSync(buildDir, { recursive: true, force: true });
 });
 
-/** The longest stall of a frame of another site while the page above it holds its main thread. */
-async function stallWhilePageIsBusy(page: EnginePage): Promise<number> {
+/** The longest stall of a bare frame of another site while the page above it holds its main thread. */
+async function stallOfFrameOfAnotherSite(page: EnginePage): Promise<number> {
   await page.goto(`${server.url}/top.html`);
   // Another host name for the loopback address is another site.
   const frameUrl = `${server.url.replace('127.0.0.1', 'localhost')}/frame.html`;
@@ -69,17 +90,7 @@ async function stallWhilePageIsBusy(page: EnginePage): Promise<number> {
       }),
     frameUrl,
   );
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  await page.evaluate((busyMs) => {
-    const end = performance.now() + busyMs;
-    while (performance.now() < end);
-  }, BUSY_MS);
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  return page.evaluateInFrame(
-    'iframe',
-    0,
-    () => (window as { longestStall?: number }).longestStall ?? NaN,
-  );
+  return stallWhilePageIsBusy(page, 'iframe', 0);
 }
 
 // WebKitGTK 2.50 runs every site of a page in one process.
@@ -88,7 +99,7 @@ describeEachEngine(
     it("runs a frame of another site on a main thread of its own, as players' browsers do", async () => {
       const page = await engine().newPage();
       try {
-        expect(await stallWhilePageIsBusy(page)).toBeLessThan(BUSY_MS / 2);
+        expect(await stallOfFrameOfAnotherSite(page)).toBeLessThan(BUSY_MS / 2);
       } finally {
         await page.close();
       }
@@ -104,7 +115,7 @@ describeEachEngine(
     it("shares the page's main thread with a frame of another site", async () => {
       const page = await engine().newPage();
       try {
-        expect(await stallWhilePageIsBusy(page)).toBeGreaterThanOrEqual(BUSY_MS * 0.9);
+        expect(await stallOfFrameOfAnotherSite(page)).toBeGreaterThanOrEqual(BUSY_MS * 0.9);
       } finally {
         await page.close();
       }
@@ -168,27 +179,7 @@ describeEachEngine(
         await focusOnShown(2);
 
         const shownIndex = (await games(page)).findIndex((game) => game.shown);
-        await page.evaluateInFrame(GAME, shownIndex, () => {
-          let last = performance.now();
-          const probe = window as Window & { longestStall?: number };
-          probe.longestStall = 0;
-          setInterval(() => {
-            const now = performance.now();
-            probe.longestStall = Math.max(probe.longestStall ?? 0, now - last);
-            last = now;
-          }, 10);
-        });
-        await page.evaluate((busyMs) => {
-          const end = performance.now() + busyMs;
-          while (performance.now() < end);
-        }, BUSY_MS);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        const stall = await page.evaluateInFrame(
-          GAME,
-          shownIndex,
-          () => (window as { longestStall?: number }).longestStall ?? NaN,
-        );
-        expect(stall).toBeLessThan(BUSY_MS / 2);
+        expect(await stallWhilePageIsBusy(page, GAME, shownIndex)).toBeLessThan(BUSY_MS / 2);
         expect(app.errors).toEqual([]);
       } finally {
         await app.close();
