@@ -204,8 +204,8 @@ const OWNED_OPTIONS = {
   '-p': 'the build exports the web only (a list: another platform would be added)',
   '--no-ssg': "the build needs the exported index.html for the page's start script and policy",
   '--api-only': "the build needs the exported index.html for the page's start script and policy",
-  '--help': 'it prints the help and exports nothing; the README lists what passes through',
-  '-h': 'it prints the help and exports nothing; the README lists what passes through',
+  '--help': 'it prints the help and exports nothing; docs/PUBLISHING.md lists what passes through',
+  '-h': 'it prints the help and exports nothing; docs/PUBLISHING.md lists what passes through',
 };
 
 /** The options that pass through, for the message that refuses any other. */
