@@ -4,7 +4,7 @@
 // script before a page's own, and neither engine reports long tasks or slows its CPU down. So
 // the game's document carries its own probe (the bench serves the game with it, to both pages),
 // and only the first frame is measured here; long tasks and the slow phone stay Chromium's.
-const { launchEngine } = require('../scripts/browser_engines');
+const { launchEngine } = require('../scripts/browsers');
 
 const { WINDOW_MS } = require('./startup');
 
@@ -19,7 +19,7 @@ const STUCK_LOAD_MS = WINDOW_MS + LOAD_TIMEOUT_MS + 30_000;
 /** How many times a load is tried, each time on an engine started afresh after a stuck one. */
 const LOAD_TRIES = 3;
 
-/** @typedef {import('../scripts/browser_engines').EngineName} EngineName */
+/** @typedef {import('../scripts/browsers').EngineName} EngineName */
 
 /**
  * @typedef {object} GameProbe what the game's document recorded, in ms since the Unix epoch
@@ -66,7 +66,7 @@ function gameWithProbe(html) {
 
 /**
  * One load of `url` in a fresh profile: left alone for the start-up window, then asked once.
- * @param {import('../scripts/browser_engines').Engine} engine
+ * @param {import('../scripts/browsers').Engine} engine
  * @param {string} url
  * @returns {Promise<EngineSample>}
  */

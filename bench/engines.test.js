@@ -2,9 +2,9 @@
 /* global jest -- the module's own, which jest hands every test file */
 const { afterEach, expect, test } = require('@jest/globals');
 
-jest.mock('../scripts/browser_engines', () => ({ launchEngine: jest.fn() }));
+jest.mock('../scripts/browsers', () => ({ launchEngine: jest.fn() }));
 
-const { launchEngine } = require('../scripts/browser_engines');
+const { launchEngine } = require('../scripts/browsers');
 const { restartingEngine } = require('./engines');
 
 const launch = /** @type {jest.Mock} */ (/** @type {unknown} */ (launchEngine));

@@ -21,7 +21,7 @@ const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs'
 const { cpus, loadavg } = require('node:os');
 const { join, resolve } = require('node:path');
 
-const { chromiumVersion, launchChromium } = require('../scripts/chromium');
+const { chromiumVersion, launchChromium } = require('../scripts/browsers/chromium');
 const { serveStatic } = require('../scripts/static_server');
 const { bridgeScriptSize, measureBridgeCost } = require('./bridge_cost');
 const { gameWithProbe, measureEngineStartup, restartingEngine } = require('./engines');

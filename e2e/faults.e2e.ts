@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../scripts/browser_engines';
+import { freePort } from '../scripts/browsers';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
 import { describeEachEngine, eventually, openAppIn, waitInPage, type EngineName } from './harness';

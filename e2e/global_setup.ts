@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/build_web';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { requireEngine, selectedEngines } from '../scripts/browser_engines';
+import { requireEngine, selectedEngines } from '../scripts/browsers';
 
 const ROOT = resolve(__dirname, '..');
 /** Kept between runs when E2E_REUSE_EXPORT=1, for quick local reruns. */

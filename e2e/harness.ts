@@ -8,8 +8,8 @@ import {
   type EnginePage,
   type LaunchOptions,
   type PageOptions,
-} from '../scripts/browser_engines';
-import { launchChromium } from '../scripts/chromium';
+} from '../scripts/browsers';
+import { launchChromium } from '../scripts/browsers/chromium';
 
 export type { Engine, EngineName, EnginePage };
 
@@ -113,7 +113,7 @@ export async function eventually<T>(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The same tests in every engine (scripts/browser_engines.js): Chromium, Firefox and WebKitGTK.
+// The same tests in every engine (scripts/browsers/): Chromium, Firefox and WebKitGTK.
 
 /**
  * One engine for the tests of a describe block, with its own default site isolation, as players

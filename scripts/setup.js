@@ -59,7 +59,7 @@ function main() {
   try {
     require('./install_dependencies').ensureDependencies(ROOT);
     if (process.argv.indexOf('--browsers') !== -1) {
-      require('./browser_engines').ensureBrowserEngines();
+      require('./install_browser_engines').ensureBrowserEngines();
     }
   } catch (error) {
     if (!(error instanceof SetupError)) throw error;

@@ -21,10 +21,16 @@ const { createServer } = require('node:net');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
-const { findOnPath } = require('./browser_engines');
+const { findOnPath } = require('./browsers/binaries');
 const { nodeVersionProblem } = require('./setup');
 
-const SCRIPTS = ['setup.js', 'setup_error.js', 'install_dependencies.js', 'browser_engines.js'];
+const SCRIPTS = [
+  'setup.js',
+  'setup_error.js',
+  'install_dependencies.js',
+  'install_browser_engines.js',
+  'browsers/binaries.js',
+];
 const STAND_INS = join(__dirname, 'test_support');
 const ENGINE_BINARIES = ['chromium', 'firefox-esr', 'WebKitWebDriver', 'xvfb-run'];
 
@@ -81,7 +87,7 @@ function project({
 } = {}) {
   const dir = join(scratch, String(++projectNumber));
   const bin = join(dir, 'bin');
-  mkdirSync(join(dir, 'scripts'), { recursive: true });
+  mkdirSync(join(dir, 'scripts', 'browsers'), { recursive: true });
   mkdirSync(bin);
   for (const file of SCRIPTS) copyFileSync(join(__dirname, file), join(dir, 'scripts', file));
   writeFileSync(
