@@ -41,7 +41,17 @@ function restrictedImports(libs) {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.e2e/*', 'android/*', 'ios/*', 'coverage/*', 'bench/results/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.e2e/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'bench/results/*',
+      'public/portal_sdk.js',
+    ],
+  },
   {
     files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: require('globals').node },

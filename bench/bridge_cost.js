@@ -7,11 +7,17 @@
 // the page is measured.
 const { gzipSync } = require('node:zlib');
 
+const { readFileSync } = require('node:fs');
+
 const { pageBridgeScriptText } = require('../scripts/build_page_bridge');
+const { BUILT: PORTAL_SDK } = require('../scripts/build_portal_sdk');
 const { summary } = require('./stats');
 
-/** The cost limits: the first frame's ratio, and the script's size as it ships, gzipped. */
-const BRIDGE_LIMITS = { firstFrameRatio: 1.05, gzip: 4096 };
+/**
+ * The cost limits: the first frame's ratio, and the sizes as they ship, gzipped: the page script's
+ * and the portal SDK file's (public/portal_sdk.js) that a portal game loads beside it.
+ */
+const BRIDGE_LIMITS = { firstFrameRatio: 1.05, gzip: 4096, portalSdkGzip: 4096 };
 const LOAD_TIMEOUT_MS = 30_000;
 
 const STAND_IN_MESSAGING = `window.ReactNativeWebView = { postMessage: function () {} };`;
@@ -25,6 +31,12 @@ const FIRST_FRAME_PROBE = `addEventListener('load', function () {
 function bridgeScriptSize() {
   const script = pageBridgeScriptText('https://games.example', '0'.repeat(32));
   return { raw: Buffer.byteLength(script), gzip: gzipSync(script).length };
+}
+
+/** The portal SDK file's size as the web export serves it, raw and gzipped. */
+function portalSdkSize() {
+  const file = readFileSync(PORTAL_SDK);
+  return { raw: file.length, gzip: gzipSync(file).length };
 }
 
 /**
@@ -79,4 +91,4 @@ async function measureBridgeCost(browser, gameUrl, runs, progress) {
   return { without, with: withBridge, ratio: withBridge.median / without.median };
 }
 
-module.exports = { BRIDGE_LIMITS, bridgeScriptSize, measureBridgeCost };
+module.exports = { BRIDGE_LIMITS, bridgeScriptSize, measureBridgeCost, portalSdkSize };

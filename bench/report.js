@@ -86,7 +86,7 @@ function summarise(samples) {
  * @property {ReturnType<typeof import('./source_map').mergeBreakdowns> | undefined} breakdown
  * @property {Session} session
  * @property {number} heapRatio
- * @property {Awaited<ReturnType<typeof import('./bridge_cost').measureBridgeCost>> & { size: { raw: number, gzip: number } }} bridge
+ * @property {Awaited<ReturnType<typeof import('./bridge_cost').measureBridgeCost>> & { size: { raw: number, gzip: number }, portalSdk: { raw: number, gzip: number } }} bridge
  * @property {Target[]} targets
  */
 
@@ -234,7 +234,8 @@ function formatReport({
       ],
       ['with the script', ms(bridge.with.min), ms(bridge.with.median), ms(bridge.with.max)],
     ]),
-    `the page script: ${bridge.size.raw} B, ${bridge.size.gzip} B gzip`,
+    `the page script: ${bridge.size.raw} B, ${bridge.size.gzip} B gzip; the portals' SDK file: ` +
+      `${bridge.portalSdk.raw} B, ${bridge.portalSdk.gzip} B gzip`,
     '',
     'Targets:',
     table([

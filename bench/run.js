@@ -23,7 +23,7 @@ const { join, resolve } = require('node:path');
 
 const { chromiumVersion, launchChromium } = require('../scripts/browsers/chromium');
 const { serveStatic } = require('../scripts/static_server');
-const { bridgeScriptSize, measureBridgeCost } = require('./bridge_cost');
+const { bridgeScriptSize, measureBridgeCost, portalSdkSize } = require('./bridge_cost');
 const { gameWithProbe, measureEngineStartup, restartingEngine } = require('./engines');
 const { formatReport, summarise, summariseEngine } = require('./report');
 const { runSession } = require('./session');
@@ -315,6 +315,7 @@ async function measureAll(options, { exportDir, buildSettings }) {
 function assembleReport(options, build, loadAtStart, measured) {
   const { initial, startupJs, startup, session, bridge, engines } = measured;
   const bridgeSize = bridgeScriptSize();
+  const portalSdk = portalSdkSize();
   const mapped = startupJs.files.flatMap((file) =>
     file.file && existsSync(`${file.file}.map`) ? [file.file] : [],
   );
@@ -340,6 +341,7 @@ function assembleReport(options, build, loadAtStart, measured) {
       nothingLeft,
       bridgeRatio: bridge.ratio,
       bridgeGzip: bridgeSize.gzip,
+      portalSdkGzip: portalSdk.gzip,
     },
   });
   const machine = {
@@ -360,7 +362,7 @@ function assembleReport(options, build, loadAtStart, measured) {
     breakdown,
     session,
     heapRatio,
-    bridge: { ...bridge, size: bridgeSize },
+    bridge: { ...bridge, size: bridgeSize, portalSdk },
     targets,
   };
 }

@@ -45,6 +45,7 @@ const PHONE_GAP_LIMIT_MS = 40;
  * @property {boolean} nothingLeft whether the long session left nothing of its removed pages
  * @property {number} bridgeRatio the game's first frame with the bridge's page script, over without
  * @property {number} bridgeGzip the bridge's page script, gzip bytes
+ * @property {number} portalSdkGzip the portal SDK file (public/portal_sdk.js), gzip bytes
  */
 
 /**
@@ -140,6 +141,12 @@ const RUN_RULES = [
     name: () => "the bridge's page script, gzip",
     value: (run) => run.bridgeGzip,
     limit: () => BRIDGE_LIMITS.gzip,
+    show: (bytes) => `${bytes} B`,
+  },
+  {
+    name: () => "the portals' SDK file, gzip",
+    value: (run) => run.portalSdkGzip,
+    limit: () => BRIDGE_LIMITS.portalSdkGzip,
     show: (bytes) => `${bytes} B`,
   },
   {

@@ -29,6 +29,7 @@ function passingRun() {
       nothingLeft: true,
       bridgeRatio: 1.0,
       bridgeGzip: 3000,
+      portalSdkGzip: 2500,
     },
   };
 }
@@ -92,6 +93,11 @@ describe('the targets of a run', () => {
         'a bridge script over its size',
         (run) => void (run.run.bridgeGzip = 4097),
         "the bridge's page script, gzip",
+      ],
+      [
+        "a portals' SDK file over its size",
+        (run) => void (run.run.portalSdkGzip = 4097),
+        "the portals' SDK file, gzip",
       ],
       [
         'a removed page left behind',

@@ -1,0 +1,42 @@
+// @ts-check
+// `node scripts/build_portal_sdk.js`: minifies the game portals' SDKs over the Ad Placement API
+// (src/zelvo/game_bridge/portal_sdk.js) into public/portal_sdk.js, which the web export serves at
+// /portal_sdk.js and a game developer copies next to the game. Run it after changing the source;
+// a test (build_portal_sdk.test.js) fails while the two disagree.
+const { readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const ROOT = join(__dirname, '..');
+const SOURCE = join(ROOT, 'src', 'zelvo', 'game_bridge', 'portal_sdk.js');
+const BUILT = join(ROOT, 'public', 'portal_sdk.js');
+
+/** The built file's text for the source as it stands. */
+async function buildPortalSdk() {
+  const { minify } = require('terser');
+  const result = await minify(readFileSync(SOURCE, 'utf8'), {
+    ecma: 2017,
+    compress: { passes: 2 },
+    mangle: true,
+    format: { comments: false },
+  });
+  if (!result.code) throw new Error('terser produced nothing for portal_sdk.js');
+  return [
+    '// Poki, CrazyGames, GameDistribution and GameSnacks SDK calls for a game in the Tegrola app,',
+    '// in place of the portal\'s own script. See docs/GAME_BRIDGE.md, "Games written for a portal".',
+    result.code,
+    '',
+  ].join('\n');
+}
+
+async function main() {
+  writeFileSync(BUILT, await buildPortalSdk());
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+module.exports = { BUILT, buildPortalSdk };
