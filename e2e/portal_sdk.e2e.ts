@@ -108,7 +108,7 @@ const POKI = {
   },
   'init, the reports, the address calls and accounts': {
     call: `PokiSDK.init().then(function () {
-        log([PokiSDK.gameLoadingFinished(), PokiSDK.gameplayStart(), PokiSDK.gameplayStop(),
+        log([PokiSDK.gameLoadingStarted(), PokiSDK.gameLoadingFinished(), PokiSDK.gameplayStart(), PokiSDK.gameplayStop(),
           PokiSDK.happyTime(1), PokiSDK.measure('level', '1', 'start'), PokiSDK.isAdBlocked(),
           PokiSDK.getURLParam('missing')]);
         return PokiSDK.shareableURL({ id: 7 });
@@ -116,8 +116,8 @@ const POKI = {
         log(new URL(url).searchParams.get('gdid'));
         return PokiSDK.getUser();
       }).catch(function (error) { log('getUser: ' + (error instanceof Error)); end(); });`,
-    shows: [[null, null, null, null, null, false, ''], '7', 'getUser: true'],
-    absent: [[null, null, null, null, null, false, ''], '7', 'getUser: true'],
+    shows: [[null, null, null, null, null, null, false, ''], '7', 'getUser: true'],
+    absent: [[null, null, null, null, null, null, false, ''], '7', 'getUser: true'],
   },
 };
 

@@ -260,6 +260,8 @@
   };
   [
     'gameLoadingStart',
+    // The name one version of Poki's documentation gives it.
+    'gameLoadingStarted',
     'gameLoadingFinished',
     'gameLoadingProgress',
     'gameplayStart',
