@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -166,7 +167,14 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const goBack = useCallback(() => webView.current?.goBack(), []);
   useBackToGame(handlesBack, away, goBack);
 
-  const bridgeProps = useGameBridge(props.bridge, webView);
+  const { onLoad: bridgeOnLoad, ...bridgeProps } = useGameBridge(props.bridge, webView);
+  const loaded = useCallback(
+    (event: WebViewNavigationEvent) => {
+      onLoad();
+      bridgeOnLoad?.(event);
+    },
+    [onLoad, bridgeOnLoad],
+  );
 
   // The overlay stays outside the keyed part: a replaced view keeps the banner it had.
   return (
@@ -188,7 +196,7 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
           allowsBackForwardNavigationGestures
           onRenderProcessGone={replaceView}
           onContentProcessDidTerminate={replaceView}
-          onLoad={onLoad}
+          onLoad={loaded}
           onError={onError}
           renderError={showSystemErrorPage}
           {...bridgeProps}

@@ -6,6 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import * as adsLibrary from 'react-native-google-mobile-ads';
 import { AppState, Platform } from 'react-native';
+// The library first: its mock (__mocks__/) replaces the native module imported after it.
+import 'react-native-webview';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { setAppState } from '../../test_support/app_state';
 import { fakeGameServices } from '../../test_support/fake_game_services';
@@ -178,24 +181,120 @@ describe('who is answered', () => {
     expect(services.privacy.privacyOptionsRequired).not.toHaveBeenCalled();
   });
 
-  test('after a navigation to another origin, the secret counts no more', async () => {
+  // What the native view reports as the main frame navigates, in the order each platform's
+  // native side reports it (RNCWebViewImpl.m, RNCWebViewClient.java):
+  // - ask: the navigation check, through the library's real check; iOS reports a load start as
+  //   soon as it is allowed, before the navigation commits;
+  // - commit: the new page replaced the old one (Android's load start, doUpdateVisitedHistory);
+  // - finish: the load's end, with the address the page is at;
+  // - history: a same-document change (Android: a load start at the game's address; iOS: the
+  //   history shim's load end, with the address WebKit gives then, a pending one included).
+  type Step = ['ask' | 'commit' | 'finish' | 'history', string];
+  const TRACKER = 'https://track.example/click?to=app';
+  const STORE = 'itms-apps://apps.apple.com/app/id1';
+  const OTHER_PAGE = 'https://other.example/';
+
+  function report([kind, url]: Step) {
+    const props = () => nativeView().props;
+    act(() => {
+      if (kind === 'ask') {
+        const nativeEvent = { url, lockIdentifier: 7, navigationType: 'click', isTopFrame: true };
+        const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
+        answer.mockClear();
+        props().onShouldStartLoadWithRequest({ nativeEvent });
+        const allowed = answer.mock.calls[0]?.[0] === true;
+        if (allowed && Platform.OS === 'ios') props().onLoadingStart({ nativeEvent: { url } });
+      } else if (kind === 'commit') {
+        if (Platform.OS === 'android') props().onLoadingStart({ nativeEvent: { url } });
+      } else if (kind === 'finish') {
+        props().onLoadingFinish({ nativeEvent: { url } });
+      } else if (Platform.OS === 'android') {
+        props().onLoadingStart({ nativeEvent: { url: `${GAME}/play/#level-2` } });
+      } else {
+        props().onLoadingFinish({ nativeEvent: { url, navigationType: 'other' } });
+      }
+    });
+  }
+
+  // After the steps the game's page (the platform reports its address as the sender) calls with
+  // the secret its load got.
+  test.each<[string, Step[], 'answered' | 'ignored']>([
+    [
+      'a click tracker that redirects to a refused app link',
+      [
+        ['ask', TRACKER],
+        ['ask', STORE],
+      ],
+      'answered',
+    ],
+    ['a refused link of another scheme', [['ask', 'tel:+100']], 'answered'],
+    [
+      'a same-document change while a navigation elsewhere is pending, then refused',
+      [
+        ['ask', TRACKER],
+        ['history', TRACKER],
+        ['ask', STORE],
+      ],
+      'answered',
+    ],
+    ['a same-document change within the game', [['history', `${GAME}/play/#level-2`]], 'answered'],
+    [
+      'a page of the game replacing it (its hello comes later)',
+      [
+        ['ask', `${GAME}/next/`],
+        ['commit', `${GAME}/next/`],
+        ['finish', `${GAME}/next/`],
+      ],
+      'answered',
+    ],
+    [
+      'a page of another origin replacing it',
+      [
+        ['ask', OTHER_PAGE],
+        ['commit', OTHER_PAGE],
+        ['finish', OTHER_PAGE],
+      ],
+      'ignored',
+    ],
+    [
+      'a refused redirect, then a page of another origin',
+      [
+        ['ask', TRACKER],
+        ['ask', STORE],
+        ['ask', OTHER_PAGE],
+        ['commit', OTHER_PAGE],
+        ['finish', OTHER_PAGE],
+      ],
+      'ignored',
+    ],
+  ])('%s: the earlier secret is %s', async (_, steps, expected) => {
     renderBridged();
     const secret = hello();
-    act(() =>
-      nativeView().props.onLoadingStart({ nativeEvent: { url: 'https://other.example/' } }),
-    );
+    steps.forEach(report);
     fromPage(call(secret));
     await settle();
-    expect(services.privacy.privacyOptionsRequired).not.toHaveBeenCalled();
+    expect(receivedBy()).toEqual(
+      expected === 'answered' ? [{ n: NONCE_1, id: 1, e: 'result', v: true }] : [],
+    );
+    expect(services.privacy.privacyOptionsRequired).toHaveBeenCalledTimes(
+      expected === 'answered' ? 1 : 0,
+    );
   });
 
-  test('a navigation within the game keeps the page load answered', async () => {
+  test('once another origin has replaced the game, a new page load of it is answered afresh', async () => {
     renderBridged();
-    const secret = hello();
-    act(() => nativeView().props.onLoadingStart({ nativeEvent: { url: `${GAME}/play/#level-2` } }));
-    fromPage(call(secret));
+    const old = hello(NONCE_1);
+    [
+      ['ask', OTHER_PAGE],
+      ['commit', OTHER_PAGE],
+      ['finish', OTHER_PAGE],
+    ].forEach((step) => report(step as Step));
+    const fresh = hello(NONCE_2);
+    expect(fresh).not.toBe(old);
+    fromPage(call(old));
+    fromPage(call(fresh, 2));
     await settle();
-    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 1, e: 'result', v: true }]);
+    expect(receivedBy()).toEqual([{ n: NONCE_2, id: 2, e: 'result', v: true }]);
   });
 
   test('without a bridge the view answers nothing and has no message handler', () => {

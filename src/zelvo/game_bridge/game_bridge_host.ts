@@ -14,8 +14,11 @@ import { messageToPageScript } from './page_bridge_script';
 export interface GameBridgeHost {
   /** A message from the view; `url` is what the platform reports for its sender. */
   receive(data: unknown, url: string): void;
-  /** The view's main frame started a navigation to `url`. */
-  navigated(url: string): void;
+  /**
+   * The view's main frame now shows a page at `url`: a navigation that has replaced the page
+   * before it, never one that was only allowed and may still be refused.
+   */
+  pageShown(url: string): void;
   /** Stops the game's sound and reports its page hidden, or resumes them. */
   setPaused(paused: boolean): void;
   /** The view is gone: nothing more is sent to it. */
@@ -125,7 +128,7 @@ export function createGameBridgeHost({
       }
       if (load && message.k === load.secret) call(load, message);
     },
-    navigated(url) {
+    pageShown(url) {
       if (originOf(url) !== origin) load = undefined;
     },
     setPaused(next) {

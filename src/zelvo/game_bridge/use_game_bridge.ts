@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Platform } from 'react-native';
 
 import { isCovered, subscribeCover } from '../app_cover';
 import { isForeground, subscribeForeground } from '../app_foreground';
@@ -13,7 +14,7 @@ export interface BridgeView {
 }
 
 interface NativeEvent {
-  nativeEvent: { url?: string; data?: unknown };
+  nativeEvent: { url?: string; data?: unknown; navigationType?: unknown };
 }
 
 /** The props that give the native web view the bridge, or none without one. */
@@ -24,6 +25,7 @@ export interface BridgeViewProps {
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
   onMessage?: (event: NativeEvent) => void;
   onLoadStart?: (event: NativeEvent) => void;
+  onLoad?: (event: NativeEvent) => void;
 }
 
 /**
@@ -77,10 +79,19 @@ export function useGameBridge(
       hostRef.current?.receive(nativeEvent.data, nativeEvent.url ?? ''),
     [],
   );
+  // A page of another origin ends the page load only once it has replaced the game's page.
+  // Android reports a load start for committed navigations only (doUpdateVisitedHistory); iOS
+  // reports one as soon as the navigation is allowed, before a redirect to a refused address
+  // (an https click tracker sending the player to itms-apps:) cancels it and leaves the game's
+  // page in place, so there only the load's end counts. iOS's history shim reports same-document
+  // changes as a load end too, with a navigation type: those replace nothing.
   const onLoadStart = useCallback(
-    ({ nativeEvent }: NativeEvent) => hostRef.current?.navigated(nativeEvent.url ?? ''),
+    ({ nativeEvent }: NativeEvent) => hostRef.current?.pageShown(nativeEvent.url ?? ''),
     [],
   );
+  const onLoad = useCallback(({ nativeEvent }: NativeEvent) => {
+    if (nativeEvent.navigationType === undefined) hostRef.current?.pageShown(nativeEvent.url ?? '');
+  }, []);
   const enabled = Boolean(origin && adBreaks && privacy);
   const bridgeProps = useMemo((): BridgeViewProps => {
     if (!enabled || !origin) return {};
@@ -91,9 +102,10 @@ export function useGameBridge(
       injectedJavaScriptForMainFrameOnly: true,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onMessage,
-      onLoadStart,
+      ...(Platform.OS === 'android' ? { onLoadStart } : {}),
+      onLoad,
     };
-  }, [enabled, origin, token, onMessage, onLoadStart]);
+  }, [enabled, origin, token, onMessage, onLoadStart, onLoad]);
 
   return bridgeProps;
 }
