@@ -18,6 +18,7 @@ import { openInAppBrowser } from '../in_app_browser';
 import { ZelvoWebView } from '../zelvo_web_view';
 import type { ZelvoWebViewProps } from '../zelvo_web_view.types';
 import { MAX_MESSAGE_LENGTH } from './bridge_messages';
+import { MAX_READY_WAITERS, MAX_WAITING_CALLS } from './game_bridge_host';
 import { pageBridgeScript } from './page_bridge_script';
 
 const GAME = 'https://g.example';
@@ -518,5 +519,88 @@ describe('the pause', () => {
     screen.unmount();
     expect(remove).toHaveBeenCalled();
     expect(services.fullScreenListeners.size).toBe(0);
+  });
+});
+
+describe('bounded under a flood', () => {
+  type Kind = 'break' | 'privacy';
+  const ANSWER_PAST_CAP: Record<Kind, object> = {
+    break: { e: 'done', s: 'other' },
+    privacy: { e: 'error' },
+  };
+  const callOf = (kind: Kind, k: string, id: number) =>
+    kind === 'break' ? breakCall(k, { type: 'next' }, id) : call(k, id);
+
+  /** Privacy calls that wait until the test settles them, one by one. */
+  function heldPrivacyCalls(): (() => void)[] {
+    const held: (() => void)[] = [];
+    services.privacy.privacyOptionsRequired.mockImplementation(
+      () => new Promise<boolean>((resolve) => held.push(() => resolve(true))),
+    );
+    return held;
+  }
+
+  test.each<[Kind, Kind]>([
+    ['break', 'break'],
+    ['break', 'privacy'],
+    ['privacy', 'privacy'],
+    ['privacy', 'break'],
+  ])(
+    'with %s calls waiting up to the cap, a %s call past it is answered at once; one settled makes room',
+    async (filler, past) => {
+      const held = heldPrivacyCalls();
+      renderBridged();
+      const k = hello();
+      for (let id = 1; id <= MAX_WAITING_CALLS; id++) fromPage(callOf(filler, k, id));
+      const asked = () =>
+        services.breaks.length + services.privacy.privacyOptionsRequired.mock.calls.length;
+      expect(asked()).toBe(MAX_WAITING_CALLS);
+      const pastId = MAX_WAITING_CALLS + 1;
+      fromPage(callOf(past, k, pastId));
+      await settle();
+      expect(asked()).toBe(MAX_WAITING_CALLS);
+      expect(receivedBy()).toEqual([{ n: NONCE_1, id: pastId, ...ANSWER_PAST_CAP[past] }]);
+
+      // One call of the filler gets its answer: the next call is taken again.
+      if (filler === 'break') act(() => services.breaks[0]!.finish('viewed'));
+      else act(() => held[0]!());
+      await settle();
+      receivedBy();
+      fromPage(callOf(past, k, pastId + 1));
+      await settle();
+      expect(asked()).toBe(MAX_WAITING_CALLS + 1);
+    },
+  );
+
+  test('a new page load starts with none waiting', async () => {
+    renderBridged();
+    const k1 = hello(NONCE_1);
+    for (let id = 1; id <= MAX_WAITING_CALLS; id++) fromPage(breakCall(k1, { type: 'next' }, id));
+    const k2 = hello(NONCE_2);
+    receivedBy();
+    fromPage(breakCall(k2, { type: 'next' }, 1));
+    await settle();
+    expect(services.breaks).toHaveLength(MAX_WAITING_CALLS + 1);
+    expect(receivedBy()).toEqual([]);
+  });
+
+  test('onReady waiters past their cap get no answer; the rest are answered once ready', async () => {
+    renderBridged();
+    const k = hello();
+    const waiters = MAX_READY_WAITERS + 3;
+    for (let id = 1; id <= waiters; id++) {
+      fromPage({ k, id, m: 'adConfig', a: { sound: 'on', onReady: true } });
+    }
+    // The settings of every config still count.
+    expect(services.adBreaks.adConfig).toHaveBeenCalledTimes(waiters);
+    services.becomeReady();
+    await settle();
+    expect(receivedBy()).toEqual(
+      Array.from({ length: MAX_READY_WAITERS }, (_, i) => ({ n: NONCE_1, id: i + 1, e: 'ready' })),
+    );
+    // Once answered they make room again.
+    fromPage({ k, id: 99, m: 'adConfig', a: { onReady: true } });
+    await settle();
+    expect(receivedBy()).toEqual([{ n: NONCE_1, id: 99, e: 'ready' }]);
   });
 });

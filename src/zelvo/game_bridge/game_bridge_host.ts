@@ -35,11 +35,26 @@ export interface GameBridgeHostOptions {
   newSecret(): string;
 }
 
+/**
+ * Calls of one page load waiting for their answer (ad breaks and privacy calls), at most; past it
+ * a call is answered at once, a break with `other`, a privacy call with an error. The page's
+ * script answers the same itself before it sends anything past it, so a game never meets this.
+ */
+export const MAX_WAITING_CALLS = 16;
+/**
+ * `onReady` waiters of one page load, at most. The page's script asks once for all the game's
+ * `onReady` callbacks, so past this a sender is not that script, and gets no answer.
+ */
+export const MAX_READY_WAITERS = 4;
+
 interface PageLoad {
   nonce: string;
   secret: string;
   /** The `showAd` of each rewarded break whose prompt is out, by the break's call id. */
   rewards: Map<number, () => void>;
+  /** How many of its calls wait for their last answer, and how many for `onReady`. */
+  waiting: number;
+  readyWaiters: number;
 }
 
 export function createGameBridgeHost({
@@ -76,7 +91,9 @@ export function createGameBridgeHost({
         answer({ e: 'beforeReward' });
       };
     }
+    current.waiting += 1;
     const done = (status: string) => {
+      current.waiting -= 1;
       current.rewards.delete(id);
       answer({ e: 'done', s: status });
     };
@@ -88,9 +105,11 @@ export function createGameBridgeHost({
 
   function call(current: PageLoad, message: CallMessage) {
     const answer = answerer(current, message.id);
+    const full = current.waiting >= MAX_WAITING_CALLS;
     switch (message.m) {
       case 'adBreak':
-        runBreak(current, message);
+        if (full) answer({ e: 'done', s: 'other' });
+        else runBreak(current, message);
         return;
       case 'showAd': {
         const showAd = current.rewards.get(message.a.of);
@@ -101,14 +120,30 @@ export function createGameBridgeHost({
       case 'adConfig': {
         const { onReady, ...options } = message.a;
         if (Object.keys(options).length) adBreaks.adConfig(options);
-        if (onReady) adBreaks.whenReady().then(() => answer({ e: 'ready' }), ignore);
+        if (onReady && current.readyWaiters < MAX_READY_WAITERS) {
+          current.readyWaiters += 1;
+          adBreaks.whenReady().then(() => {
+            current.readyWaiters -= 1;
+            answer({ e: 'ready' });
+          }, ignore);
+        }
         return;
       }
-      default:
+      default: {
+        if (full) {
+          answer({ e: 'error' });
+          return;
+        }
+        current.waiting += 1;
+        const settled = (reply: object) => {
+          current.waiting -= 1;
+          answer(reply);
+        };
         privacy[message.m]().then(
-          (value) => answer({ e: 'result', v: typeof value === 'boolean' ? value : null }),
-          () => answer({ e: 'error' }),
+          (value) => settled({ e: 'result', v: typeof value === 'boolean' ? value : null }),
+          () => settled({ e: 'error' }),
         );
+      }
     }
   }
 
@@ -121,7 +156,13 @@ export function createGameBridgeHost({
         if (message.t !== token) return;
         // A new nonce is a new page load: what the earlier one waits for is dropped.
         if (load?.nonce !== message.n) {
-          load = { nonce: message.n, secret: newSecret(), rewards: new Map() };
+          load = {
+            nonce: message.n,
+            secret: newSecret(),
+            rewards: new Map(),
+            waiting: 0,
+            readyWaiters: 0,
+          };
         }
         send({ n: load.nonce, k: load.secret, p: paused });
         return;
