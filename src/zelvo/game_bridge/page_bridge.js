@@ -216,7 +216,8 @@ function installGameBridge(gameOrigin, token) {
 
   // The pause. Nothing lists a page's Web Audio contexts or the media elements outside its
   // document, so the calls that create and start them are wrapped; a context made before the
-  // bridge is reached at its next wrapped call.
+  // bridge, or from a constructor kept from before it, is reached at its next wrapped call or
+  // when one of its nodes connects.
   let paused = false;
   /** @type {Set<HTMLMediaElement>} */
   let media = new Set();
@@ -313,6 +314,19 @@ function installGameBridge(gameOrigin, token) {
       };
     });
   });
+
+  // Every sound is connected on its way out, whether its nodes came from the context's methods or
+  // their own constructors, and whatever made the context: a constructor the game kept before
+  // the bridge came (Android may install it after the page's first scripts) is not the wrapped
+  // one, but its contexts' nodes connect through here.
+  let nodeClass = /** @type {any} */ (w).AudioNode;
+  if (audioClasses.length && typeof nodeClass === 'function') {
+    let connect = nodeClass.prototype.connect;
+    nodeClass.prototype.connect = function () {
+      track(this.context);
+      return connect.apply(this, arguments);
+    };
+  }
 
   let docProto = Document.prototype;
   let hidden = /** @type {() => boolean} */ (

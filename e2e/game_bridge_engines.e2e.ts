@@ -1,0 +1,147 @@
+// The bridge's page half in Chromium, Firefox and WebKitGTK, with the test in the app's place:
+// the game's page comes from a server of the test's own on the loopback, a stand-in for the web
+// view's messaging object records what it sends, and the app's answers go in through the script
+// the app injects. What these cover: Web Audio reached however the game made its context.
+import { createServer, type Server } from 'node:http';
+
+import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
+import { describeEachEngine, eventually, type Engine, type EnginePage } from './harness';
+
+const TOKEN = 'a'.repeat(32);
+
+const STAND_IN_MESSAGING = `window.__sent = [];
+window.ReactNativeWebView = { postMessage: function (data) { window.__sent.push(JSON.parse(data)); } };
+window.__log = [];
+window.__note = function (entry) { window.__log.push(entry); };`;
+
+let server: Server;
+let game = '';
+const pages = new Map<string, string>();
+let pageCount = 0;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const html = pages.get(new URL(request.url ?? '/', 'http://x').pathname);
+    if (html === undefined) response.writeHead(404).end();
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  game = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+interface Sent {
+  k?: string;
+  n?: string;
+  id?: number;
+  m: string;
+  a?: Record<string, unknown>;
+}
+
+/** Runs `source` in the page's main frame, as the app's injected scripts run. */
+function run<T = unknown>(page: EnginePage, source: string): Promise<T> {
+  // Indirect eval: the source runs in the page's global scope and its last value comes back.
+  return page.evaluate((text: string) => (0, eval)(text) as never, source) as Promise<T>;
+}
+
+const sent = (page: EnginePage) => run<Sent[]>(page, 'window.__sent');
+/** The nonce of the page load's latest hello. */
+const nonceOf = async (page: EnginePage) =>
+  (await sent(page)).filter(({ m }) => m === 'hello').pop()?.n;
+
+/** What the app does: a message through the script it injects, to the latest load's nonce. */
+async function fromApp(page: EnginePage, message: object): Promise<void> {
+  await run(page, messageToPageScript(game, { n: await nonceOf(page), ...message }));
+}
+
+/** Opens a game page with `body`; the bridge runs at the document's start, or later by hand. */
+async function openGame(engine: Engine, body = '', bridgeAtStart = true): Promise<EnginePage> {
+  const path = `/game${++pageCount}.html`;
+  const bridge = bridgeAtStart ? `<script>${pageBridgeScript(game, TOKEN)}</script>` : '';
+  pages.set(
+    path,
+    `<!doctype html><html><head><script>${STAND_IN_MESSAGING}</script>${bridge}</head><body>${body}</body></html>`,
+  );
+  const page = await engine.newPage({ viewport: { width: 400, height: 400 } });
+  await page.goto(`${game}${path}`);
+  return page;
+}
+
+// Firefox headless has no audio output here: its contexts stay suspended, with a gesture or not.
+describeEachEngine(
+  (engine) => {
+    describe('Web Audio, however the game made its context', () => {
+      // The bridge comes after the page's scripts, as it may on Android; the game keeps the
+      // constructor at load and makes its sound on a tap, from nodes' own constructors.
+      const GAME = `<button id="tap" style="position:fixed;inset:0;width:100%;height:100%">tap</button>
+      <script>
+        var KeptAudioContext = window.AudioContext;
+        window.__made = [];
+        function play(ctx) {
+          var tone = new OscillatorNode(ctx);
+          var gain = new GainNode(ctx, { gain: 0.01 });
+          tone.connect(gain).connect(ctx.destination);
+          tone.start();
+        }
+        document.getElementById('tap').addEventListener('click', function () {
+          var ctx = new KeptAudioContext();
+          __made.push(ctx);
+          if (window.__playAtTap) play(ctx);
+        });
+      </script>`;
+      const STATE = '__made.map(function (ctx) { return ctx.state; }).join()';
+
+      async function tap(page: EnginePage, count: number): Promise<void> {
+        await page.click(200, 200);
+        await eventually(() => run<number>(page, '__made.length'), count);
+      }
+
+      test.each<[string, (page: EnginePage) => Promise<void>]>([
+        [
+          'a context made after the bridge, with the constructor kept before it',
+          async (page) => {
+            await run(page, 'window.__playAtTap = true; 0');
+            await tap(page, 1);
+            await eventually(() => run(page, STATE), 'running');
+            await fromApp(page, { p: true });
+          },
+        ],
+        [
+          'the same, made during the pause',
+          async (page) => {
+            await run(page, 'window.__playAtTap = true; 0');
+            await fromApp(page, { p: true });
+            await tap(page, 1);
+          },
+        ],
+        [
+          'a context made before the bridge, its sound started after it',
+          async (page) => {
+            await tap(page, 1);
+            await eventually(() => run(page, STATE), 'running');
+            await run(page, 'play(__made[0]); 0');
+            await fromApp(page, { p: true });
+          },
+        ],
+      ])('%s: suspended during the pause, running after it', async (_, start) => {
+        const page = await openGame(engine(), GAME, false);
+        try {
+          await run(page, `${pageBridgeScript(game, TOKEN)} 0`);
+          await fromApp(page, { k: 's' });
+          await start(page);
+          await eventually(() => run(page, STATE), 'suspended');
+          await fromApp(page, { p: false });
+          await eventually(() => run(page, STATE), 'running');
+        } finally {
+          await page.close();
+        }
+      });
+    });
+  },
+  ['chromium', 'webkit'],
+);
