@@ -1,9 +1,11 @@
 // The bridge's page half in Chromium, Firefox and WebKitGTK, with the test in the app's place:
 // the game's page comes from a server of the test's own on the loopback, a stand-in for the web
 // view's messaging object records what it sends, and the app's answers go in through the script
-// the app injects. What these cover: Web Audio reached however the game made its context.
+// the app injects. What these cover: a flood of calls, and Web Audio reached however the game
+// made its context.
 import { createServer, type Server } from 'node:http';
 
+import { MAX_WAITING_CALLS } from '../src/zelvo/game_bridge/game_bridge_host';
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
 import { describeEachEngine, eventually, type Engine, type EnginePage } from './harness';
 
@@ -50,6 +52,8 @@ function run<T = unknown>(page: EnginePage, source: string): Promise<T> {
 }
 
 const sent = (page: EnginePage) => run<Sent[]>(page, 'window.__sent');
+const log = (page: EnginePage) => run<unknown[]>(page, 'window.__log');
+const calls = async (page: EnginePage) => (await sent(page)).filter(({ m }) => m !== 'hello');
 /** The nonce of the page load's latest hello. */
 const nonceOf = async (page: EnginePage) =>
   (await sent(page)).filter(({ m }) => m === 'hello').pop()?.n;
@@ -71,6 +75,77 @@ async function openGame(engine: Engine, body = '', bridgeAtStart = true): Promis
   await page.goto(`${game}${path}`);
   return page;
 }
+
+describeEachEngine((engine) => {
+  describe('a flood of calls', () => {
+    const BREAK = `tegrolaBridge.adBreak({ type: 'next', name: 'n',
+      adBreakDone: function (info) { __note(info.breakStatus); } }); 0`;
+    const PRIVACY = `tegrolaBridge.privacyOptionsRequired().catch(function (e) { __note(e.message); }); 0`;
+
+    test.each<[string, boolean, string, string]>([
+      ['a break, with calls sent', true, BREAK, 'other'],
+      ['a privacy call, with calls sent', true, PRIVACY, 'privacyOptionsRequired failed'],
+      ['a break, with calls waiting for the secret', false, BREAK, 'other'],
+      [
+        'a privacy call, with calls waiting for the secret',
+        false,
+        PRIVACY,
+        'privacyOptionsRequired failed',
+      ],
+    ])(
+      'past the cap of waiting calls, %s, is answered at once and not sent',
+      async (_, keyed, past, answer) => {
+        const page = await openGame(engine());
+        try {
+          if (keyed) await fromApp(page, { k: 's' });
+          for (let i = 0; i < MAX_WAITING_CALLS; i++) await run(page, i % 2 ? BREAK : PRIVACY);
+          await run(page, past);
+          await eventually(async () => (await log(page)).length, 1);
+          expect(await log(page)).toEqual([answer]);
+          if (!keyed) await fromApp(page, { k: 's' });
+          const sentCalls = await calls(page);
+          expect(sentCalls).toHaveLength(MAX_WAITING_CALLS);
+          // onReady is never held back; one answered call makes room for the next.
+          await run(page, 'tegrolaBridge.adConfig({ onReady: function () {} }); 0');
+          await fromApp(page, { id: sentCalls[0]!.id, e: 'result', v: true });
+          await run(page, past);
+          expect((await calls(page)).map(({ m }) => m).slice(MAX_WAITING_CALLS)).toEqual([
+            'adConfig',
+            past === BREAK ? 'adBreak' : 'privacyOptionsRequired',
+          ]);
+        } finally {
+          await page.close();
+        }
+      },
+    );
+
+    test("the game's onReady callbacks go to the app as one request, each called once, in order", async () => {
+      const page = await openGame(engine());
+      try {
+        await fromApp(page, { k: 's' });
+        await run(
+          page,
+          `for (var i = 0; i < 50; i++) tegrolaBridge.adConfig({ onReady: __note.bind(null, i) });
+          tegrolaBridge.adConfig({ sound: 'on', onReady: __note.bind(null, 'last') }); 0`,
+        );
+        const [request, sound] = await calls(page);
+        expect(request).toMatchObject({ m: 'adConfig', a: { onReady: true } });
+        expect(sound).toMatchObject({ m: 'adConfig', a: { sound: 'on' } });
+        expect(await calls(page)).toHaveLength(2);
+        await fromApp(page, { id: request!.id, e: 'ready' });
+        await fromApp(page, { id: request!.id, e: 'ready' });
+        const expected = [...Array.from({ length: 50 }, (_, i) => i), 'last'];
+        await eventually(async () => (await log(page)).length, expected.length);
+        expect(await log(page)).toEqual(expected);
+        // Once answered, the next onReady asks again (the app answers it at once).
+        await run(page, "tegrolaBridge.adConfig({ onReady: __note.bind(null, 'again') }); 0");
+        expect((await calls(page))[2]).toMatchObject({ m: 'adConfig', a: { onReady: true } });
+      } finally {
+        await page.close();
+      }
+    });
+  });
+});
 
 // Firefox headless has no audio output here: its contexts stay suspended, with a gesture or not.
 describeEachEngine(

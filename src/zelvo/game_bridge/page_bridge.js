@@ -29,10 +29,19 @@ function installGameBridge(gameOrigin, token) {
   let TYPES = ['preroll', 'start', 'pause', 'next', 'browse', 'reward'];
   // The app refuses longer messages; a name is cut to fit well within that.
   let MAX_NAME = 100;
+  // Calls waiting for their answer at most, as the app allows a page load (MAX_WAITING_CALLS in
+  // game_bridge_host.ts): past it a call is answered here at once, as if the app had refused it.
+  let MAX_WAITING = 16;
+  // What a call that will get no answer from the app ends with: a break with `other`, a privacy
+  // call rejected.
+  let UNANSWERED = { e: 'done', s: 'other' };
 
-  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), function (byte) {
-    return (byte + 256).toString(16).slice(1);
-  }).join('');
+  function newNonce() {
+    return Array.from(crypto.getRandomValues(new Uint8Array(16)), function (byte) {
+      return (byte + 256).toString(16).slice(1);
+    }).join('');
+  }
+  let nonce = newNonce();
   /** @type {string | null} */
   let key = null;
   /** @type {object[]} */
@@ -56,13 +65,20 @@ function installGameBridge(gameOrigin, token) {
   }
 
   /**
-   * Sends a call; `onAnswer` gets each answer to it and returns true at the last one.
+   * Sends a call; `onAnswer` gets each answer to it and returns true at the last one. With
+   * `capped`, a call past the number that may wait is not sent: `onAnswer` gets UNANSWERED, later.
    * @param {string} method
    * @param {object} args
    * @param {(answer: any) => boolean | void} [onAnswer]
+   * @param {boolean} [capped]
    */
-  function call(method, args, onAnswer) {
+  function call(method, args, onAnswer, capped) {
     let id = nextId++;
+    // The one `onReady` request, while it is out, does not count, as in the app.
+    if (onAnswer && capped && calls.size - (readyWaiters ? 1 : 0) >= MAX_WAITING) {
+      setTimeout(onAnswer, 0, UNANSWERED);
+      return id;
+    }
     if (onAnswer) calls.set(id, onAnswer);
     send({ id: id, m: method, a: args });
     return id;
@@ -136,7 +152,25 @@ function installGameBridge(gameOrigin, token) {
           threw = !fire(o[a.e]) || threw;
         }
       },
+      true,
     );
+  }
+
+  // The game's `onReady` callbacks while the app is asked: one request for all of them.
+  /** @type {unknown[] | null} */
+  let readyWaiters = null;
+  /** @param {any} a */
+  function onReadyAnswer(a) {
+    if (a.e === 'ready') {
+      let waiting = readyWaiters || [];
+      readyWaiters = null;
+      waiting.forEach(function (callback) {
+        fire(callback);
+      });
+    } else {
+      call('adConfig', { onReady: true }, onReadyAnswer);
+    }
+    return true;
   }
 
   /** @param {any} options */
@@ -147,29 +181,31 @@ function installGameBridge(gameOrigin, token) {
       args.preloadAdBreaks = o.preloadAdBreaks;
     }
     if (o.sound === 'on' || o.sound === 'off') args.sound = o.sound;
-    let onReady = o.onReady;
-    if (typeof onReady === 'function') args.onReady = true;
+    if (typeof o.onReady === 'function') {
+      if (readyWaiters) {
+        readyWaiters.push(o.onReady);
+      } else {
+        readyWaiters = [o.onReady];
+        args.onReady = true;
+      }
+    }
     if (!Object.keys(args).length) return;
-    call(
-      'adConfig',
-      args,
-      typeof onReady === 'function'
-        ? function () {
-            fire(onReady);
-            return true;
-          }
-        : undefined,
-    );
+    call('adConfig', args, args.onReady ? onReadyAnswer : undefined);
   }
 
   /** @param {string} method */
   function ask(method) {
     return new Promise(function (resolve, reject) {
-      call(method, {}, function (a) {
-        if (a.e === 'error') reject(new Error(method + ' failed'));
-        else resolve(a.v);
-        return true;
-      });
+      call(
+        method,
+        {},
+        function (a) {
+          if (a.e === 'result') resolve(a.v);
+          else reject(new Error(method + ' failed'));
+          return true;
+        },
+        true,
+      );
     });
   }
 
@@ -314,7 +350,6 @@ function installGameBridge(gameOrigin, token) {
       };
     });
   });
-
   // Every sound is connected on its way out, whether its nodes came from the context's methods or
   // their own constructors, and whatever made the context: a constructor the game kept before
   // the bridge came (Android may install it after the page's first scripts) is not the wrapped
