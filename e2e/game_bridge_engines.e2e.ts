@@ -1,8 +1,8 @@
 // The bridge's page half in Chromium, Firefox and WebKitGTK, with the test in the app's place:
 // the game's page comes from a server of the test's own on the loopback, a stand-in for the web
 // view's messaging object records what it sends, and the app's answers go in through the script
-// the app injects. What these cover: a flood of calls, and Web Audio reached however the game
-// made its context.
+// the app injects. What these cover: a page brought back from the back-forward cache, a flood of
+// calls, and Web Audio reached however the game made its context.
 import { createServer, type Server } from 'node:http';
 
 import { MAX_WAITING_CALLS } from '../src/zelvo/game_bridge/game_bridge_host';
@@ -63,6 +63,9 @@ async function fromApp(page: EnginePage, message: object): Promise<void> {
   await run(page, messageToPageScript(game, { n: await nonceOf(page), ...message }));
 }
 
+const restore = (page: EnginePage) =>
+  run(page, "dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })); 0");
+
 /** Opens a game page with `body`; the bridge runs at the document's start, or later by hand. */
 async function openGame(engine: Engine, body = '', bridgeAtStart = true): Promise<EnginePage> {
   const path = `/game${++pageCount}.html`;
@@ -77,6 +80,79 @@ async function openGame(engine: Engine, body = '', bridgeAtStart = true): Promis
 }
 
 describeEachEngine((engine) => {
+  describe('a page restored from the back-forward cache', () => {
+    const WAITING = `tegrolaBridge.adBreak({ type: 'next', name: 'n',
+        adBreakDone: function (info) { __note('done:' + info.breakStatus); } });
+      tegrolaBridge.privacyOptionsRequired().then(
+        function (v) { __note('required:' + v); },
+        function (e) { __note(e.message); });
+      tegrolaBridge.adConfig({ onReady: function () { __note('ready'); } }); 0`;
+
+    test('introduces itself again, with a nonce of its own, and is answered', async () => {
+      const page = await openGame(engine());
+      try {
+        const first = await nonceOf(page);
+        await fromApp(page, { k: 's1' });
+        await restore(page);
+        const hellos = (await sent(page)).filter(({ m }) => m === 'hello');
+        expect(hellos).toEqual([
+          { m: 'hello', t: TOKEN, n: first },
+          { m: 'hello', t: TOKEN, n: expect.stringMatching(/^[0-9a-f]{32}$/) },
+        ]);
+        expect(hellos[1]!.n).not.toBe(first);
+        await fromApp(page, { k: 's2' });
+        await run(page, "tegrolaBridge.adConfig({ sound: 'off' }); 0");
+        expect(await calls(page)).toEqual([{ k: 's2', id: 1, m: 'adConfig', a: { sound: 'off' } }]);
+        // A page shown afresh (not from the cache) is the same load.
+        await run(
+          page,
+          "dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })); 0",
+        );
+        expect((await sent(page)).filter(({ m }) => m === 'hello')).toHaveLength(2);
+      } finally {
+        await page.close();
+      }
+    });
+
+    // What the page had going when it left, and how each ends once it is back.
+    test.each<[string, boolean, unknown[], string[]]>([
+      [
+        'sent to the app before it left: a break ends "other", a privacy call fails, onReady is asked again',
+        true,
+        ['done:other', 'privacyOptionsRequired failed'],
+        ['adBreak', 'privacyOptionsRequired', 'adConfig', 'adConfig'],
+      ],
+      [
+        'still waiting for its secret when it left: sent to the new load, once',
+        false,
+        [],
+        ['adBreak', 'privacyOptionsRequired', 'adConfig'],
+      ],
+    ])('calls %s', async (_, keyBeforeLeaving, endedAtRestore, methods) => {
+      const page = await openGame(engine());
+      try {
+        if (keyBeforeLeaving) await fromApp(page, { k: 'old' });
+        await run(page, WAITING);
+        const oldNonce = await nonceOf(page);
+        await restore(page);
+        await eventually(async () => (await log(page)).length, endedAtRestore.length);
+        expect(await log(page)).toEqual(endedAtRestore);
+        await fromApp(page, { k: 'new' });
+        const sentCalls = await calls(page);
+        expect(sentCalls.map(({ m }) => m)).toEqual(methods);
+        // An answer to the old load changes nothing; the new load's are taken.
+        await run(page, messageToPageScript(game, { n: oldNonce, id: 3, e: 'ready' }));
+        const readyRequest = sentCalls.filter(({ m }) => m === 'adConfig').pop()!;
+        expect(readyRequest).toMatchObject({ k: 'new', a: { onReady: true } });
+        await fromApp(page, { id: readyRequest.id, e: 'ready' });
+        await eventually(async () => (await log(page)).length, endedAtRestore.length + 1);
+        expect((await log(page)).slice(endedAtRestore.length)).toEqual(['ready']);
+      } finally {
+        await page.close();
+      }
+    });
+  });
+
   describe('a flood of calls', () => {
     const BREAK = `tegrolaBridge.adBreak({ type: 'next', name: 'n',
       adBreakDone: function (info) { __note(info.breakStatus); } }); 0`;

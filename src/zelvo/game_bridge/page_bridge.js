@@ -33,7 +33,7 @@ function installGameBridge(gameOrigin, token) {
   // game_bridge_host.ts): past it a call is answered here at once, as if the app had refused it.
   let MAX_WAITING = 16;
   // What a call that will get no answer from the app ends with: a break with `other`, a privacy
-  // call rejected.
+  // call rejected, an `onReady` request asked again.
   let UNANSWERED = { e: 'done', s: 'other' };
 
   function newNonce() {
@@ -438,6 +438,30 @@ function installGameBridge(gameOrigin, token) {
     if (onAnswer && onAnswer(message)) calls.delete(message.id);
   }
 
+  function hello() {
+    post({ m: 'hello', t: token, n: nonce });
+  }
+
+  // A page restored from the back-forward cache keeps its state, but the app may have ended its
+  // load meanwhile: it introduces itself again as a new load. What it had sent gets no answer
+  // any more, and ends here; what still waits to be sent goes to the new load.
+  w.addEventListener('pageshow', function (event) {
+    if (!event.persisted) return;
+    nonce = newNonce();
+    key = null;
+    let unsent = outbox.map(function (message) {
+      return /** @type {any} */ (message).id;
+    });
+    // A copy: an `onReady` request asked again joins the calls as this goes.
+    Array.from(calls).forEach(function (entry) {
+      if (unsent.indexOf(entry[0]) < 0) {
+        calls.delete(entry[0]);
+        entry[1](UNANSWERED);
+      }
+    });
+    hello();
+  });
+
   Object.defineProperty(w, RECEIVER, { value: receive });
   Object.defineProperty(w, 'tegrolaBridge', {
     enumerable: true,
@@ -457,5 +481,5 @@ function installGameBridge(gameOrigin, token) {
     }),
   });
   // Asks the app for this load's secret.
-  post({ m: 'hello', t: token, n: nonce });
+  hello();
 }
