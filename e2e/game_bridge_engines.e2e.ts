@@ -296,3 +296,38 @@ describeEachEngine(
   },
   ['chromium', 'webkit'],
 );
+
+// A real trip through the back-forward cache. Chromium under automation keeps none.
+describeEachEngine(
+  (engine) => {
+    test('a game page the player comes back to, from a page of another origin, is answered', async () => {
+      pages.set('/elsewhere.html', '<!doctype html><p>another site</p>');
+      const page = await openGame(engine());
+      try {
+        await fromApp(page, { k: 'old' });
+        await run(
+          page,
+          `tegrolaBridge.adBreak({ type: 'next', name: 'n',
+            adBreakDone: function (info) { __note(info.breakStatus); } }); 0`,
+        );
+        const first = await nonceOf(page);
+        await page.goto(`${game.replace('127.0.0.1', 'localhost')}/elsewhere.html`);
+        await page.back();
+        await eventually(async () => (await sent(page)).filter(({ m }) => m === 'hello').length, 2);
+        expect(await nonceOf(page)).not.toBe(first);
+        expect(await log(page)).toEqual(['other']);
+        await fromApp(page, { k: 'new' });
+        await run(page, "tegrolaBridge.adConfig({ sound: 'on' }); 0");
+        expect((await calls(page)).pop()).toEqual({
+          k: 'new',
+          id: 2,
+          m: 'adConfig',
+          a: { sound: 'on' },
+        });
+      } finally {
+        await page.close();
+      }
+    });
+  },
+  ['firefox', 'webkit'],
+);
