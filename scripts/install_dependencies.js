@@ -151,6 +151,15 @@ function npmFailure(run) {
     const where = request ? ` at ${new URL(request).origin}` : '';
     return `${step}: cannot reach the npm registry${where} (${code}); ${kept}${log}`;
   }
+  // A failed install script (the postinstall step that applies patches/): its first line that
+  // says what went wrong, from its own output, which npm leaves out of its error lines.
+  const script = errors.find((text) => text?.startsWith('command sh -c '))?.slice(14);
+  const said = (run.stdout ?? '')
+    .split(/\r?\n/)
+    .find((line) => !line.startsWith('>') && /\b(error|warning)\b/i.test(line));
+  if (errors.includes('command failed') && said) {
+    return `${step}: its step \`${script ?? 'an install script'}\` failed: ${said.trim()}; ${kept}${log}`;
+  }
   const message = errors.find(
     (text) => !/^(code|errno|syscall|path|dest)\b/.test(text ?? '') && text !== logLine,
   );

@@ -308,6 +308,14 @@ describe('the dependencies', () => {
     ]);
   });
 
+  test('a patch that no longer applies fails the install, in one line that says so', () => {
+    const run = runSetup(project({ installed: false }), [], { STAND_IN_NPM: 'patch-fails' });
+    expect(run.status).toBe(1);
+    expect(lines(run.stderr)).toEqual([
+      "Installing the dependencies (npm ci) failed: its step `patch-package --error-on-fail --error-on-warn` failed: **ERROR** Failed to apply patch for package react-native-webview at path; node_modules is as it was; npm's log: /home/dev/.npm/_logs/debug-2.log",
+    ]);
+  });
+
   test('the node_modules of an install that was cut short is put back in place of what it left', () => {
     const where = project();
     renameIntoKept(where.dir, 999_999_999);

@@ -3,7 +3,9 @@
 // package-lock.json in the current folder and writes npm's record of it, as npm does (optional
 // packages left out, as for another system's). STAND_IN_NPM=offline fails as npm does without a
 // network, =out-of-sync as it does for a lockfile behind package.json; both empty node_modules
-// first, as npm does once it has read the lockfile. Every call is appended to npm.log.
+// first, as npm does once it has read the lockfile. =patch-fails lays node_modules out, then fails
+// as npm does when the postinstall step (patch-package) finds a patch that no longer applies.
+// Every call is appended to npm.log.
 const { appendFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -21,6 +23,30 @@ npm error \`npm ci\` can only install packages when your package.json and packag
 npm error
 npm error Missing: right@1.0.0 from lock file
 npm error A complete log of this run can be found in: /home/dev/.npm/_logs/debug-1.log
+`;
+
+// What npm 10 prints for a failed postinstall step (patch-package 8's words, as seen here).
+const PATCH_FAILS_OUT = `
+> fixture@1.0.0 postinstall
+> patch-package --error-on-fail --error-on-warn
+
+patch-package 8.0.1
+Applying patches...
+
+**ERROR** Failed to apply patch for package react-native-webview at path
+
+    node_modules/react-native-webview
+
+  This error was caused because react-native-webview has changed since you
+  made the patch file for it.
+---
+patch-package finished with 1 error(s).
+`;
+const PATCH_FAILS_ERR = `npm error code 1
+npm error path /home/dev/fixture
+npm error command failed
+npm error command sh -c patch-package --error-on-fail --error-on-warn
+npm error A complete log of this run can be found in: /home/dev/.npm/_logs/debug-2.log
 `;
 
 const args = process.argv.slice(2);
@@ -49,4 +75,9 @@ writeFileSync(
   join('node_modules', '.package-lock.json'),
   JSON.stringify({ name: lock.name, lockfileVersion: 3, requires: true, packages: installed }),
 );
+if (mode === 'patch-fails') {
+  process.stdout.write(PATCH_FAILS_OUT);
+  process.stderr.write(PATCH_FAILS_ERR);
+  process.exit(1);
+}
 process.stdout.write(`added ${Object.keys(installed).length} packages in 0s\n`);
