@@ -312,8 +312,13 @@ describeEachEngine(
         );
         const first = await nonceOf(page);
         await page.goto(`${game.replace('127.0.0.1', 'localhost')}/elsewhere.html`);
-        await page.back();
-        await eventually(async () => (await sent(page)).filter(({ m }) => m === 'hello').length, 2);
+        // From the page, not the driver's Back: WebKitWebDriver's can wait for good on a page the
+        // cache restores. Reads during the trip back may fail; they are tried again.
+        await run(page, 'history.back(); 0');
+        await eventually(
+          async () => (await sent(page).catch(() => [])).filter(({ m }) => m === 'hello').length,
+          2,
+        );
         expect(await nonceOf(page)).not.toBe(first);
         expect(await log(page)).toEqual(['other']);
         await fromApp(page, { k: 'new' });
