@@ -103,8 +103,8 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
       if (frame !== page.mainFrame() && new URL(frame.url()).pathname === GAME_PATH) gameLoads++;
     });
 
-    // What the rules predict: a game for each home page shown, one more for each living home
-    // page at each height change, nothing for anything else.
+    // What the rules predict: a game for each home page shown, nothing for anything else (on web
+    // a change of height resizes the game in place, as one of width does).
     let predicted = 0;
     const state = { pages: 1, path: '/', ...VIEWPORT };
     const counts = { widthResizes: 0, heightResizes: 0, roundTrips: 0, themeSwitches: 0 };
@@ -133,7 +133,6 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
       await page.setViewportSize({ width, height });
       Object.assign(state, { width, height });
       if (heightChanges) {
-        predicted += state.pages;
         counts.heightResizes++;
       } else {
         counts.widthResizes++;

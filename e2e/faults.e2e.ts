@@ -38,21 +38,22 @@ afterAll(async () => {
 });
 
 describeEachEngine((engine, name) => {
-  it('keeps the app and the banner up, and tries again at the next height change', async () => {
+  it('keeps the app and the banner up, and loads the game in the next page shown', async () => {
     const opened = await openAppIn(engine(), '/', { base: app.url });
     let game: StaticServer | undefined;
     try {
       const { page } = opened;
       const shown = () =>
         page.evaluate(() => {
-          const placeholder = document.querySelector('[data-testid="ad-placeholder"]');
           return {
             pages: document.querySelectorAll('[data-testid="home-page"]').length,
             // The app shows its game frame all the same.
             frame: Array.from(document.querySelectorAll('iframe[title="Tegrola game"]')).some(
               (frame) => frame.getClientRects().length > 0,
             ),
-            banner: placeholder !== null && placeholder.getClientRects().length > 0,
+            banner: Array.from(document.querySelectorAll('[data-testid="ad-placeholder"]')).some(
+              (placeholder) => placeholder.getClientRects().length > 0,
+            ),
           };
         });
       await waitInPage(
@@ -66,20 +67,29 @@ describeEachEngine((engine, name) => {
       const refused = REFUSED[name];
       expect(opened.errors.filter((line) => !refused?.test(line))).toEqual([]);
 
-      // The host comes back; a new height makes a new view, which loads the game this time.
+      // The host comes back. A change of height keeps the frame as it is (no reload on web); the
+      // next page shown makes a view of its own, which loads the game this time.
       game = await serveStatic(buildDir, { port: gamePort });
       const { width, height } = page.viewport();
       await page.resize({ width, height: height - 100 });
-      const loaded = () =>
+      await page.evaluate(() => {
+        window.history.pushState({}, '', '/homePage');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await waitInPage(
+        page,
+        () => document.querySelectorAll('[data-testid="home-page"]').length === 2,
+      );
+      const loaded = (index: number) =>
         page
           .evaluateInFrame(
             'iframe[title="Tegrola game"]',
-            0,
+            index,
             () => document.documentElement.dataset.ready === 'true',
           )
           .catch(() => false);
-      await eventually(loaded, true);
-      expect(await shown()).toEqual({ pages: 1, frame: true, banner: true });
+      await eventually(async () => [await loaded(0), await loaded(1)].includes(true), true);
+      expect(await shown()).toEqual({ pages: 2, frame: true, banner: true });
     } finally {
       await game?.close();
       await opened.close();

@@ -126,14 +126,14 @@ describe('game view in the browser', () => {
     await expect(before()).resolves.toEqual([true, 1]);
   });
 
-  /** A started frame of another height than the view's, which the view must not take. */
+  /** A started frame at another address than the view's, which the view must not take. */
   const fitsNoStartedFrame = async (context: BrowserContext) => {
     await context.addInitScript(() => {
       if (window !== window.top) return;
       const observer = new MutationObserver(() => {
         const started = document.querySelector<HTMLIFrameElement>('body > iframe');
         if (!started) return;
-        started.style.height = '1px';
+        started.setAttribute('src', `${started.getAttribute('src') ?? ''}?elsewhere`);
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
@@ -147,7 +147,7 @@ describe('game view in the browser', () => {
   ];
 
   test.each(frameSources)(
-    'keeps the game across a width change and reloads it on a height change, with %s',
+    'keeps the game across changes of width and of height, with %s',
     async (_, beforeOpen) => {
       opened = await openApp(browser(), '/', { beforeOpen });
       const { page } = opened;
@@ -161,24 +161,16 @@ describe('game view in the browser', () => {
 
       await resize(page, PHONE.width + 40, PHONE.height);
       game = await readyGame(page);
-      const widened = await gameState(game);
-      expect(widened).toEqual({ ...played, width: PHONE.width + 40 });
+      expect(await gameState(game)).toEqual({ ...played, width: PHONE.width + 40 });
 
       await resize(page, PHONE.width + 40, PHONE.height - 100);
-      await page.waitForFunction(
-        (old) => {
-          const inner = document.querySelector<HTMLIFrameElement>(old.selector)?.contentWindow;
-          return inner?.__gameReady === true && inner.performance.timeOrigin !== old.timeOrigin;
-        },
-        { selector: FRAME, timeOrigin: played.timeOrigin },
-      );
       game = await readyGame(page);
-      const reloaded = await gameState(game);
-      expect(reloaded.moves).toBe(0);
-      expect(reloaded.timeOrigin + reloaded.startedAt).toBeGreaterThan(
-        played.timeOrigin + played.startedAt,
-      );
-      expect(reloaded.height).toBe(PHONE.height - 100);
+      expect(await gameState(game)).toEqual({
+        ...played,
+        width: PHONE.width + 40,
+        height: PHONE.height - 100,
+      });
+      expect(await page.locator(FRAME).count()).toBe(1);
     },
   );
 
@@ -186,7 +178,7 @@ describe('game view in the browser', () => {
   // unsandboxed. The style is the frame's place: its own where the frame is shown in place.
   test.each([
     ...frameSources,
-    ['a frame of its own, for a view the started frame does not fit', fitsNoStartedFrame],
+    ['a frame of its own, for a view the started frame does not show', fitsNoStartedFrame],
   ])('gives %s the game frame attributes', async (_, beforeOpen) => {
     opened = await openApp(browser(), '/', { beforeOpen });
     await readyGame(opened.page);

@@ -48,15 +48,16 @@ export function configureGameFrames(settings: GameFrameSettings): void {
 }
 
 /**
- * Shows the game at `url`, `height` tall, for the view whose box is `container`: the started frame
- * when it shows that address at that height, else a new frame at the end of `container`. The
- * started frame goes to the first shown container it is offered to, with its document: moved into
- * the box where the browser can move a frame without reloading it (`moveBefore`), else kept where
- * the page put it and laid over the box. One that does not fit is dropped. A container in a page
- * the stack keeps hidden (display: none) leaves it on offer for the page that is shown.
+ * Shows the game at `url` for the view whose box is `container`: the started frame when it shows
+ * that address, else a new frame at the end of `container`. Either fills the box, whatever its
+ * size, and follows it as it changes. The started frame goes to the first shown container it is
+ * offered to, with its document: moved into the box where the browser can move a frame without
+ * reloading it (`moveBefore`), else kept where the page put it and laid over the box. One at
+ * another address is dropped. A container in a page the stack keeps hidden (display: none)
+ * leaves it on offer for the page that is shown.
  */
-export function showGameFrame(url: string, height: number, container: Element): ShownGameFrame {
-  const started = takeStarted(url, height, container);
+export function showGameFrame(url: string, container: Element): ShownGameFrame {
+  const started = takeStarted(url, container);
   if (started) {
     void started.frame.loaded.then(() => takeKeyboard(started.frame.element));
     return started.shown;
@@ -71,13 +72,13 @@ export function showGameFrame(url: string, height: number, container: Element): 
   return { element, remove: () => element.remove() };
 }
 
-function takeStarted(url: string, height: number, container: Element) {
+function takeStarted(url: string, container: Element) {
   const frame = offered;
   if (!frame || !isShown(container)) return undefined;
   offered = undefined;
   const { element } = frame;
   // The src property: the attribute resolved against the page (the demo game's is a path).
-  if (element.src !== new URL(url, document.baseURI).href || element.offsetHeight !== height) {
+  if (element.src !== new URL(url, document.baseURI).href) {
     element.remove();
     return undefined;
   }

@@ -9,8 +9,10 @@ export interface ZelvoWebViewProps {
   optionFlag2: boolean;
   optionFlag3: boolean;
   /**
-   * The screen height in logical pixels, part of the key. On web the box is the window's width
-   * by this height; on Android and iOS it leaves out the system areas on every side.
+   * The screen height in logical pixels, part of the key on Android and iOS. On web the box is the
+   * window's width by this height, and a change of it resizes the game in place (the web view
+   * leaves it out of its key); on Android and iOS the box leaves out the system areas on every
+   * side.
    */
   height: number;
   optionalValue?: unknown;
