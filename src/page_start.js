@@ -97,6 +97,9 @@ export function webGame(gameUrl, bannerPlacement = 'over') {
  * so the game's request is on its way before anything of the app runs.
  * - Leaves the app a handle to the frame and its first load: the app's view takes the frame over
  *   with its document (src/zelvo/game_frame.ts).
+ * - Gives the game the keys as soon as its document has loaded, so that they reach it from its
+ *   first frame on and not the page, unless something else holds the focus by then; the app
+ *   gives them again once it has taken the frame over.
  * - Puts the stored theme mode onto <html>, for the background style, before the page's first
  *   paint. Storage may be unavailable (privacy settings); then nothing is stored.
  * - Fetches the app's scripts once the game's document has loaded and the page has drawn the
@@ -131,13 +134,31 @@ export function startPage({ frameTitle, scripts, themeModeKey, headStartMs }) {
     }
   };
 
+  // The keys go to the game when nothing else holds the focus (the body has it) or the frame has
+  // it already: then it is given anew, as a browser may not have kept it for the document that
+  // has just arrived.
+  /** @param {HTMLIFrameElement} frame */
+  const takeKeys = (frame) => {
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body && focused !== frame) return;
+    if (focused === frame) frame.blur();
+    frame.focus({ preventScroll: true });
+  };
+
   const element = Array.from(document.getElementsByTagName('iframe')).find(
     (frame) => frame.title === frameTitle,
   );
   if (element) {
     /** @type {Promise<void>} */
     const loaded = new Promise((resolve) => {
-      element.addEventListener('load', () => resolve(), { once: true });
+      element.addEventListener(
+        'load',
+        () => {
+          takeKeys(element);
+          resolve();
+        },
+        { once: true },
+      );
     });
     window.__startedGame = { element, loaded };
     void loaded.then(() => {

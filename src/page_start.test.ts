@@ -214,6 +214,27 @@ describe('the page start script', () => {
     expect(page.requested()).toEqual([[APP_SCRIPT, false]]);
   });
 
+  // Keys pressed from the game's first frame on reach it, before the app has arrived; a field
+  // that the player (or the page) has put the focus in keeps it.
+  test.each([
+    ['with the focus on nothing', 'the frame', false],
+    ['with the focus in a field', 'the field', true],
+  ])("on the game's load, %s, gives the keys to %s", async (_, expected, field) => {
+    const page = openPage(withStartScript(EXPORTED, undefined));
+    const document = page.frames()[0]!.ownerDocument;
+    if (field) {
+      const input = document.createElement('input');
+      document.body.appendChild(input);
+      input.focus();
+    }
+    const before = document.activeElement;
+    await page.loadGame();
+    const focused = document.activeElement;
+    expect(
+      focused === page.frames()[0] ? 'the frame' : focused === before ? 'the field' : '?',
+    ).toBe(expected);
+  });
+
   test('puts the stored theme mode on the page, as stored', () => {
     const page = openPage(withStartScript(EXPORTED, undefined), { storage: () => 'true' });
     expect(page.dataset()).toEqual({ themeMode: 'true' });

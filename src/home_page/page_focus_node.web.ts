@@ -19,7 +19,8 @@ export function createFocusNode(): FocusNode {
     requestFocus() {
       if (disposed) return;
       const frame = game();
-      if (frame) focusGameFrame(frame);
+      // After a tap in the page, WebKit sends the keys to the page though the frame stays focused.
+      if (frame) focusGameFrame(frame, { anew: true });
       else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     },
     pageShown() {

@@ -59,7 +59,12 @@ export function configureGameFrames(settings: GameFrameSettings): void {
 export function showGameFrame(url: string, container: Element): ShownGameFrame {
   const started = takeStarted(url, container);
   if (started) {
-    void started.frame.loaded.then(() => takeKeyboard(started.frame.element));
+    // The page's start script gives the keys to this frame as its game loads, anew if the frame
+    // held them already: given once more here, blurred first, they would go to the page for a
+    // moment. Only a frame that lost them on its way into the view (focus on the body) takes them.
+    void started.frame.loaded.then(() => {
+      if (document.activeElement === document.body) focusGameFrame(started.frame.element);
+    });
     return started.shown;
   }
   const element = document.createElement('iframe');
@@ -181,16 +186,21 @@ export function gameFrameIn(element: Element): HTMLIFrameElement | null {
  * to a game the player cannot see. A pinned frame is put on its box first: the box may have been
  * shown in this very task, before the browser has reported it.
  *
- * The focus is given anew, blurred first where the frame is the focused element already: focusing
- * it then does nothing, yet the keys may not be going to it. A browser may not keep focus given to
- * a frame's first, empty document for the one that replaces it from another site (Chromium does
- * not); and after a click in the page, WebKit sends the keys to the page while the frame stays the
- * focused element.
+ * With `anew`, the focus is given anew, blurred first where the frame is the focused element
+ * already: focusing it then does nothing, yet the keys may not be going to it. A browser may not
+ * keep focus given to a frame's first, empty document for the one that replaces it from another
+ * site (Chromium does not); after a click in the page, WebKit sends the keys to the page while the
+ * frame stays the focused element; and WebKit does the same once the page has been hidden and
+ * shown again. Only where one of these may have happened: between the blur and the focus, a
+ * browser that runs the game in a process of its own sends a key pressed then to the page.
  */
-export function focusGameFrame(frame: HTMLIFrameElement): void {
+export function focusGameFrame(frame: HTMLIFrameElement, { anew = false } = {}): void {
   const pinned = pinnedFrames.get(frame);
   if (pinned) place(frame, pinned);
-  if (document.activeElement === frame) frame.blur();
+  if (document.activeElement === frame) {
+    if (!anew) return;
+    frame.blur();
+  }
   frame.focus({ preventScroll: true });
 }
 
@@ -202,5 +212,5 @@ export function focusGameFrame(frame: HTMLIFrameElement): void {
 function takeKeyboard(frame: HTMLIFrameElement) {
   const focused = document.activeElement;
   if (focused !== frame && focused !== document.body) return;
-  focusGameFrame(frame);
+  focusGameFrame(frame, { anew: true });
 }
