@@ -215,6 +215,44 @@ async function clickBanner(page: EnginePage): Promise<void> {
   await page.click(centre.x, centre.y);
 }
 
+/**
+ * Opens a second window of the browser over the app's, with a page of its own, and closes it
+ * again: the app's window is hidden behind it and gets the focus back, as after the player went
+ * to another window and came back.
+ */
+async function visitSecondWindow(page: EnginePage): Promise<void> {
+  if (page.engine === 'chromium') {
+    const native = page.native as import('playwright-core').Page;
+    const second = await native.context().newPage();
+    await second.bringToFront();
+    await second.goto('about:blank');
+    await second.close();
+    await native.bringToFront();
+  } else if (page.engine === 'firefox') {
+    const native = page.native as import('puppeteer-core').Page;
+    const second = await native.browserContext().newPage();
+    await second.bringToFront();
+    await second.close();
+    await native.bringToFront();
+  } else {
+    const driver = page.native as import('selenium-webdriver').WebDriver;
+    const first = await driver.getWindowHandle();
+    await driver.switchTo().newWindow('window');
+    await driver.get('about:blank');
+    await driver.close();
+    await driver.switchTo().window(first);
+  }
+  // A moment for the app's window to be shown and focused again.
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  if (page.engine === 'webkit') {
+    // WebKitGTK without a window manager never makes a window the active one: the app's page is
+    // told neither that it is shown nor that its window has the focus, and WebKit sends the
+    // keys to the page. The first key there gives them back to the game; every later one must
+    // reach it.
+    await page.press('x');
+  }
+}
+
 /** Goes to `path` inside the app, as a link in the page would. */
 async function navigate(page: EnginePage, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -331,6 +369,20 @@ describeEachEngine((engine, name) => {
         await expectKeysInShownGame(page, 2);
       });
     });
+
+    test.each(hosts)(
+      'with the game on %s, after a second window opened over the app and closed',
+      async (host) => {
+        opened = await open(host, '/');
+        const { page } = opened;
+        await expectKeysInShownGame(page, 1);
+        await visitSecondWindow(page);
+        await expectKeysInShownGame(page, 1);
+        await clickBanner(page);
+        await visitSecondWindow(page);
+        await expectKeysInShownGame(page, 1);
+      },
+    );
 
     test(`with a game on another site whose response takes ${SLOW_GAME_MS / 1000} s, at / and after a navigation`, async () => {
       game.delayMs = SLOW_GAME_MS;

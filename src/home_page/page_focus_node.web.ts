@@ -1,4 +1,4 @@
-import { focusGameFrame, gameFrameIn } from '../zelvo/game_frame';
+import { focusGameFrame, gameFrameIn, givingGameKeys, keysGivenWithin } from '../zelvo/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
 /**
@@ -7,14 +7,52 @@ import type { FocusNode } from './page_focus_node.types';
  * leave the keys nowhere the player can see, and the player would have to click into the game
  * before every key reached it again. The page shown takes the focus the same way, so after a
  * navigation the keys go to the game in view, never to one in a page hidden beneath it.
+ *
+ * The keys are given to the shown game again when the browser shows the page again (another tab
+ * in front of it closed) and when its window gets the focus back (the player back from another
+ * window), where nothing else holds the focus: WebKit sends the keys to the page then, though the
+ * frame is still the focused element. Where the browser tells the page neither (WebKitGTK without
+ * a window manager), the first key that reaches the page while the frame is the focused element
+ * gives them back.
  */
+
+/** A key that reaches the page this soon after the keys were given is one in flight then. */
+const KEYS_IN_FLIGHT_MS = 100;
+
 export function createFocusNode(): FocusNode {
   let page: Element | null = null;
   let disposed = false;
   const game = () => (disposed || !page ? null : gameFrameIn(page));
+  const giveBack = () => {
+    if (document.visibilityState !== 'visible') return;
+    const frame = game();
+    // A frame in a page the stack keeps hidden has no box; it gets no keys.
+    if (!frame || frame.getClientRects().length === 0) return;
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body && focused !== frame) return;
+    focusGameFrame(frame, { anew: true });
+  };
+  // The window's focus comes back in the middle of a focus change: the keys are given once it is
+  // over. One that the page makes itself, giving a game the keys, is no return of the player's.
+  const windowFocused = () => {
+    if (!givingGameKeys()) setTimeout(giveBack);
+  };
+  const strayKey = (event: Event) => {
+    const frame = game();
+    if (frame && event.target === frame && !keysGivenWithin(KEYS_IN_FLIGHT_MS)) giveBack();
+  };
+  // Listened to while the node has its page: from the page's mount to its removal.
+  const listen = (on: boolean) => {
+    const change = on ? 'addEventListener' : 'removeEventListener';
+    document[change]('visibilitychange', giveBack);
+    window[change]('focus', windowFocused);
+    window[change]('keydown', strayKey, true);
+  };
   return {
     attach(next) {
+      if (page) listen(false);
       page = next instanceof Element ? next : null;
+      if (page && !disposed) listen(true);
     },
     requestFocus() {
       if (disposed) return;
@@ -30,6 +68,7 @@ export function createFocusNode(): FocusNode {
     dispose() {
       if (disposed) return;
       disposed = true;
+      if (page) listen(false);
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && page?.contains(focused)) focused.blur();
       page = null;

@@ -197,11 +197,36 @@ export function gameFrameIn(element: Element): HTMLIFrameElement | null {
 export function focusGameFrame(frame: HTMLIFrameElement, { anew = false } = {}): void {
   const pinned = pinnedFrames.get(frame);
   if (pinned) place(frame, pinned);
-  if (document.activeElement === frame) {
-    if (!anew) return;
-    frame.blur();
+  if (document.activeElement === frame && !anew) return;
+  givingKeys = true;
+  try {
+    if (document.activeElement === frame) frame.blur();
+    frame.focus({ preventScroll: true });
+  } finally {
+    givingKeys = false;
   }
-  frame.focus({ preventScroll: true });
+  keysGivenAt = performance.now();
+}
+
+/** When a game frame was last given the keys, by the page's clock. */
+let keysGivenAt = -Infinity;
+/** Set while a game frame is being given the keys. */
+let givingKeys = false;
+
+/**
+ * Whether a game frame is being given the keys at this moment: a focus event of the page's own
+ * window then comes from that move, not from the player.
+ */
+export function givingGameKeys(): boolean {
+  return givingKeys;
+}
+
+/**
+ * Whether a game frame was given the keys in the last `ms`: a browser that runs the game in a
+ * process of its own may still send a key or two to the page meanwhile.
+ */
+export function keysGivenWithin(ms: number): boolean {
+  return performance.now() - keysGivenAt < ms;
 }
 
 /**
