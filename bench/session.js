@@ -66,20 +66,35 @@ function settled({ pages, path, width, height, homePage }) {
   return Array.from(homes).every((home) => {
     const frames = home.querySelectorAll('iframe');
     if (frames.length !== 1) return false;
-    const frame = frames[0];
-    const game = /** @type {(Window & { __gameReady?: boolean }) | null} */ (frame.contentWindow);
-    // The frame fills the view's box. A frame of a hidden page has no layout of its own, so only
-    // a shown one is asked its size.
-    const box = frame.parentElement?.style;
-    const shown = frame.offsetParent !== null;
-    return (
-      box?.width === `${width}px` &&
-      box.height === `${height}px` &&
-      game !== null &&
-      game.__gameReady === true &&
-      (!shown || (game.innerWidth === width && game.innerHeight === height))
-    );
+    // The frame fills the view's box.
+    const box = frames[0]?.parentElement?.style;
+    return box?.width === `${width}px` && box.height === `${height}px`;
   });
+}
+
+/**
+ * Whether the game in every game frame of `page` is ready, and a shown one is `width` by `height`.
+ * Asked of each frame itself: the demo game runs in an origin of its own, which the page cannot
+ * look into. A frame of a hidden page has no layout of its own, so only a shown one is asked its
+ * size.
+ * @param {import('playwright-core').Page} page
+ * @param {{ width: number, height: number }} size
+ */
+async function gamesSettled(page, { width, height }) {
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || new URL(frame.url()).pathname !== GAME_PATH) continue;
+    const element = await frame.frameElement();
+    const shown = await element.evaluate(
+      (node) => /** @type {HTMLElement} */ (node).offsetParent !== null,
+    );
+    const game = await frame.evaluate(() => ({
+      ready: /** @type {Window & { __gameReady?: boolean }} */ (window).__gameReady === true,
+      width: window.innerWidth,
+      height: window.innerHeight,
+    }));
+    if (!game.ready || (shown && (game.width !== width || game.height !== height))) return false;
+  }
+  return true;
 }
 
 /**
@@ -112,11 +127,17 @@ async function runSession(browser, baseUrl, plan = {}, progress) {
     /** @param {string} what the step just taken, for the error */
     async function waitSettled(what) {
       try {
-        await page.waitForFunction(
-          settled,
-          { ...state, homePage: HOME_PAGE },
-          { polling: 10, timeout: STEP_TIMEOUT },
-        );
+        const deadline = Date.now() + STEP_TIMEOUT;
+        for (;;) {
+          await page.waitForFunction(
+            settled,
+            { ...state, homePage: HOME_PAGE },
+            { polling: 10, timeout: Math.max(1, deadline - Date.now()) },
+          );
+          if (await gamesSettled(page, state).catch(() => false)) break;
+          if (Date.now() > deadline) throw new Error('the games did not settle');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
       } catch (error) {
         throw new Error(
           `The page did not settle after ${what}: ${/** @type {Error} */ (error).message}`,

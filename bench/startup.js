@@ -5,7 +5,7 @@
 // starts; the figures are collected by a script that the browser runs in every frame before the
 // frame's own scripts, and read once the start-up window is over.
 
-const { DEMO_GAME_PATH: GAME_PATH, GAME_FRAME_ATTRIBUTES } = require('../src/page_start');
+const { DEMO_GAME_PATH: GAME_PATH, gameFrameAttributes } = require('../src/page_start');
 
 const { summary } = require('./stats');
 
@@ -17,9 +17,16 @@ const LONG_TASK_MS = 50;
 const LOAD_TIMEOUT_MS = 30_000;
 const HOME_PAGE = '[data-testid="home-page"]';
 
-const FRAME_ATTRIBUTES = Object.entries(GAME_FRAME_ATTRIBUTES)
-  .map(([name, value]) => ` ${name}="${value}"`)
-  .join('');
+/**
+ * The app's frame attributes for the game at `gameUrl`: the demo game's for the demo's path on
+ * the page's own origin, else those of a game on a site of its own.
+ * @param {string} gameUrl
+ */
+function frameAttributes(gameUrl) {
+  return Object.entries(gameFrameAttributes(gameUrl === GAME_PATH))
+    .map(([name, value]) => ` ${name}="${value}"`)
+    .join('');
+}
 
 /**
  * A page that holds nothing but the game's frame, with the app's frame attributes, so the two
@@ -35,7 +42,7 @@ function barePage(gameUrl) {
 <title>bare</title>
 <style>html,body{height:100%;margin:0;overflow:hidden}iframe{display:block;border:0;width:100%;height:100%}</style>
 </head>
-<body><iframe src="${gameUrl}"${FRAME_ATTRIBUTES}></iframe></body>
+<body><iframe src="${gameUrl}"${frameAttributes(gameUrl)}></iframe></body>
 </html>
 `;
 }

@@ -39,22 +39,38 @@ describeEachEngine((engine) => {
   test('placed above, the game has the whole page and leaves no room for a banner', async () => {
     const app = await openAppIn(engine(), '/', { viewport: PHONE, base: server.url });
     try {
-      const seen = await waitInPage(app.page, (): Seen | null => {
-        const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Tegrola game"]');
-        const search = frame?.contentWindow?.location.search;
-        if (!frame || search === undefined || frame.contentDocument?.readyState !== 'complete') {
-          return null;
+      // The game's own address, as its document sees it (the demo runs in an origin of its own,
+      // which the page cannot look into).
+      const search = await waitInPage(app.page, () =>
+        document.querySelector('iframe[title="Tegrola game"]') ? true : null,
+      ).then(async () => {
+        for (;;) {
+          const found = await app.page
+            .evaluateInFrame('iframe[title="Tegrola game"]', 0, () =>
+              document.readyState === 'complete' ? location.search : null,
+            )
+            .catch(() => null);
+          if (found !== null) return found;
+          await new Promise((resolve) => setTimeout(resolve, 50));
         }
-        const box = frame.getBoundingClientRect();
-        return {
-          placeholders: document.querySelectorAll('[data-testid="ad-placeholder"]').length,
-          slots: document.querySelectorAll('[data-testid="home-page-banner-slot"]').length,
-          frame: { top: box.top, height: box.height, src: frame.src },
-          viewportHeight: window.innerHeight,
-          gameSearch: search,
-          topIsGame: document.elementFromPoint(window.innerWidth / 2, 10) === frame,
-        };
       });
+      const seen = await waitInPage(
+        app.page,
+        (gameSearch: string): Seen | null => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Tegrola game"]');
+          if (!frame) return null;
+          const box = frame.getBoundingClientRect();
+          return {
+            placeholders: document.querySelectorAll('[data-testid="ad-placeholder"]').length,
+            slots: document.querySelectorAll('[data-testid="home-page-banner-slot"]').length,
+            frame: { top: box.top, height: box.height, src: frame.src },
+            viewportHeight: window.innerHeight,
+            gameSearch,
+            topIsGame: document.elementFromPoint(window.innerWidth / 2, 10) === frame,
+          };
+        },
+        search,
+      );
       expect(seen).toEqual({
         placeholders: 0,
         slots: 0,

@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { GAME_FRAME_ATTRIBUTES } from '../src/page_start';
+import { gameFrameAttributes } from '../src/page_start';
 import {
   describeEachEngine,
   eventually,
@@ -21,6 +21,7 @@ declare global {
     __gameReady?: boolean;
     __game?: { moves: number; startedAt: number; audioStarted: boolean };
     __audioContextsMade?: number;
+    __gameFrameLoaded?: boolean;
   }
 }
 
@@ -84,12 +85,21 @@ function gameState(frame: Frame): Promise<GameState> {
  * that event (200 of 200 tries seen so here).
  */
 async function gameLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (selector) =>
-      document.querySelector<HTMLIFrameElement>(selector)?.contentDocument?.readyState ===
-      'complete',
-    FRAME,
-  );
+  await page.waitForFunction(() => window.__gameFrameLoaded === true);
+}
+
+/** Notes, in the app's page, when a frame's load event has reached it (ahead of the page's own). */
+async function noteGameLoad(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement) window.__gameFrameLoaded = true;
+      },
+      true,
+    );
+  });
 }
 
 /** Resizes the viewport and waits until the frame has followed. */
@@ -122,7 +132,8 @@ describe('game view in the browser', () => {
       game.evaluate(() => [window.__game?.audioStarted, window.__audioContextsMade]);
     await expect(before()).resolves.toEqual([false, 0]);
 
-    await game.locator('canvas').click();
+    // A click at the middle of the game, below the banner, as the player's.
+    await page.mouse.click(PHONE.width / 2, PHONE.height / 2);
     await expect(before()).resolves.toEqual([true, 1]);
   });
 
@@ -187,7 +198,8 @@ describe('game view in the browser', () => {
       .evaluate((frame) =>
         Object.fromEntries(Array.from(frame.attributes, (item) => [item.name, item.value])),
       );
-    const { style: given, ...expected } = GAME_FRAME_ATTRIBUTES;
+    // The demo game's: it is served from the app's own origin.
+    const { style: given, ...expected } = gameFrameAttributes(true);
     expect(attributes).toEqual({ ...expected, src: expect.any(String) });
     if (beforeOpen !== withoutMoveBefore) expect(style).toBe(given);
     // One frame: the started one, or the view's own in its place (the started one dropped).
@@ -197,7 +209,12 @@ describe('game view in the browser', () => {
   test.each(frameSources)(
     'passes the keys to the game without a first click, in %s',
     async (_, beforeOpen) => {
-      opened = await openApp(browser(), '/', { beforeOpen });
+      opened = await openApp(browser(), '/', {
+        beforeOpen: async (context) => {
+          await beforeOpen?.(context);
+          await noteGameLoad(context);
+        },
+      });
       const { page } = opened;
       const game = await readyGame(page);
 
@@ -221,6 +238,7 @@ describe('game view in the browser', () => {
         waitUntil: 'domcontentloaded',
         beforeOpen: async (context) => {
           await beforeOpen?.(context);
+          await noteGameLoad(context);
           await context.route(/\/game\/index\.html$/, async (route) => {
             await held;
             await route.continue();
@@ -271,6 +289,50 @@ describe('game view in the browser', () => {
 });
 
 describeEachEngine((engine) => {
+  // Served from the app's own origin, the demo game would be the app if its frame kept that
+  // origin: it runs in one of its own, and still plays (it keeps nothing, so it needs no storage).
+  test('runs the demo game in an origin of its own, which cannot reach the app, and it plays', async () => {
+    const app: OpenedApp = await openAppIn(engine(), '/');
+    try {
+      const { page } = app;
+      await eventually(
+        () => page.evaluateInFrame(FRAME, 0, () => window.__gameReady === true).catch(() => false),
+        true,
+      );
+      const reach = await page.evaluateInFrame(FRAME, 0, () => {
+        const attempt = (act: () => unknown) => {
+          try {
+            act();
+            return 'allowed';
+          } catch {
+            return 'refused';
+          }
+        };
+        return {
+          origin: window.origin,
+          storage: attempt(() => window.localStorage.length),
+          appDocument: attempt(() => window.parent.document.title),
+          // Its own frame element, whose sandbox it could otherwise lift.
+          frameElement: window.frameElement === null ? 'hidden' : 'reached',
+          appLocation: attempt(() => window.top?.location.assign('/elsewhere')),
+        };
+      });
+      expect(reach).toEqual({
+        origin: 'null',
+        storage: 'refused',
+        appDocument: 'refused',
+        frameElement: 'hidden',
+        appLocation: 'refused',
+      });
+      for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowLeft']) await page.press(key);
+      await eventually(() => page.evaluateInFrame(FRAME, 0, () => window.__game?.moves), 3);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(new URL(await page.url()).pathname).toBe('/');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('fills the viewport and runs the game scripts', async () => {
     const app: OpenedApp = await openAppIn(engine(), '/');
     try {

@@ -15,12 +15,11 @@ const { PALETTE, STORED_THEME_MODES, THEME_MODE_KEY } = themeDefinition;
 export const DEMO_GAME_PATH = '/game/index.html';
 
 /**
- * The web game frame's attributes, for every frame that shows the game: the one the page starts
- * and the ones the app makes.
+ * The web game frame's attributes, for every frame that shows a game on a site of its own: the one
+ * the page starts and the ones the app makes.
  * - sandbox: scripts run, and the page keeps its own origin so its storage works. For a game on
- *   another origin the sandbox holds. A same-origin game (the bundled demo) could reach into the
- *   app's document and lift its own sandbox; accepted because we ship that game ourselves. Not
- *   granted: top navigation, popups, forms, modals, downloads.
+ *   another origin the sandbox holds. Not granted: top navigation, popups, forms, modals,
+ *   downloads. The bundled demo game gets less (see `gameFrameAttributes`).
  * - allow: only what a game may reasonably use; no autoplay, so sound waits for a gesture.
  * - referrerpolicy: like the native web view, whose first request carries no Referer.
  * - style: the frame fills the view's box.
@@ -32,6 +31,27 @@ export const GAME_FRAME_ATTRIBUTES = {
   referrerpolicy: 'no-referrer',
   style: 'display:block;border:0;width:100%;height:100%',
 };
+
+/**
+ * The bundled demo game's sandbox: as a game elsewhere gets, but without `allow-same-origin`. The
+ * demo is served from the app's own origin, and a frame of that origin allowed to keep it could
+ * reach into the app's page, lift its own sandbox and navigate or rewrite the app: it would be the
+ * app. Without it the demo runs in an origin of its own, which no other document shares; it needs
+ * nothing of the app's (it keeps nothing between sessions, so it never asks for storage, which
+ * such an origin does not have).
+ */
+const DEMO_GAME_SANDBOX = 'allow-scripts allow-pointer-lock';
+
+/**
+ * The attributes of the frames that show the game: the demo game's, which the app serves from its
+ * own origin, or those of a game on a site of its own.
+ * @param {boolean} demoGame
+ */
+export function gameFrameAttributes(demoGame) {
+  return demoGame
+    ? { ...GAME_FRAME_ATTRIBUTES, sandbox: DEMO_GAME_SANDBOX }
+    : GAME_FRAME_ATTRIBUTES;
+}
 
 /** Longest the app's scripts wait for the game's document, in ms. */
 const GAME_HEAD_START_MS = 3000;
@@ -216,7 +236,10 @@ export function startMarkup(
     themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,
   };
-  const attributes = { ...GAME_FRAME_ATTRIBUTES, src: webGame(gameUrl, bannerPlacement).frameSrc };
+  const attributes = {
+    ...gameFrameAttributes(gameUrl === undefined),
+    src: webGame(gameUrl, bannerPlacement).frameSrc,
+  };
   const frame = `<iframe${Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${attributeText(value)}"`)
     .join('')}></iframe>`;

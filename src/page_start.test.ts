@@ -149,7 +149,11 @@ describe('the page start script', () => {
       Object.fromEntries(Array.from(frame?.attributes ?? [], (a) => [a.name, a.value])),
     ).toEqual({
       title: 'Tegrola game',
-      sandbox: 'allow-scripts allow-same-origin allow-pointer-lock',
+      // The demo game, on the app's own origin, gets an origin of its own: no allow-same-origin.
+      sandbox:
+        gameUrl === undefined
+          ? 'allow-scripts allow-pointer-lock'
+          : 'allow-scripts allow-same-origin allow-pointer-lock',
       allow: 'fullscreen; gamepad',
       referrerpolicy: 'no-referrer',
       style: 'display:block;border:0;width:100%;height:100%',
