@@ -65,7 +65,9 @@ export async function openApp(
   // Every frame reports what its Content-Security-Policy blocked as a console error.
   await context.addInitScript(REPORT_CSP_VIOLATIONS);
   if (storage) {
+    // Into the app's page: init scripts run in frames too, and the demo game's has no storage.
     await context.addInitScript((entries) => {
+      if (window !== window.top) return;
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     }, storage);
   }
@@ -205,11 +207,12 @@ export async function openAppIn(
   try {
     const origin = base ?? baseUrl();
     if (storage && page.addInitScript) {
-      // Into the app's own documents only: a document of no origin (Firefox's first blank page
-      // of a tab, in a process of its own with site isolation) refuses storage.
+      // Into the app's own page only: init scripts run in frames too (the demo game's has no
+      // storage), and a document of no origin (Firefox's first blank page of a tab, in a process
+      // of its own with site isolation) refuses storage.
       await page.addInitScript(
         ({ entries, app }: { entries: Record<string, string>; app: string }) => {
-          if (window.location.origin !== app) return;
+          if (window !== window.top || window.location.origin !== app) return;
           Object.keys(entries).forEach((key) => window.localStorage.setItem(key, entries[key]!));
         },
         { entries: storage, app: new URL(origin).origin },

@@ -41,6 +41,7 @@ export const GAME_FRAME_ATTRIBUTES = {
  * such an origin does not have).
  */
 const DEMO_GAME_SANDBOX = 'allow-scripts allow-pointer-lock';
+const DEMO_GAME_ALLOW = 'fullscreen *; gamepad *';
 
 /**
  * The attributes of the frames that show the game: the demo game's, which the app serves from its
@@ -48,9 +49,11 @@ const DEMO_GAME_SANDBOX = 'allow-scripts allow-pointer-lock';
  * @param {boolean} demoGame
  */
 export function gameFrameAttributes(demoGame) {
-  return demoGame
-    ? { ...GAME_FRAME_ATTRIBUTES, sandbox: DEMO_GAME_SANDBOX }
-    : GAME_FRAME_ATTRIBUTES;
+  if (!demoGame) return GAME_FRAME_ATTRIBUTES;
+  // A feature allowed by a bare name is allowed to the origin of the frame's address, which an
+  // opaque origin never is (Firefox and WebKit hold to that): the demo's are allowed to any
+  // origin, which the page's policy keeps to documents from the app's own.
+  return { ...GAME_FRAME_ATTRIBUTES, sandbox: DEMO_GAME_SANDBOX, allow: DEMO_GAME_ALLOW };
 }
 
 /** Longest the app's scripts wait for the game's document, in ms. */

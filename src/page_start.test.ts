@@ -154,7 +154,7 @@ describe('the page start script', () => {
         gameUrl === undefined
           ? 'allow-scripts allow-pointer-lock'
           : 'allow-scripts allow-same-origin allow-pointer-lock',
-      allow: 'fullscreen; gamepad',
+      allow: gameUrl === undefined ? 'fullscreen *; gamepad *' : 'fullscreen; gamepad',
       referrerpolicy: 'no-referrer',
       style: 'display:block;border:0;width:100%;height:100%',
       src: gameUrl ?? '/game/index.html',
