@@ -84,9 +84,10 @@ async function gamesSettled(page, { width, height }) {
   for (const frame of page.frames()) {
     if (frame === page.mainFrame() || new URL(frame.url()).pathname !== GAME_PATH) continue;
     const element = await frame.frameElement();
-    const shown = await element.evaluate(
-      (node) => /** @type {HTMLElement} */ (node).offsetParent !== null,
-    );
+    // Let go of the handle at once: it would keep the frame, and a removed page with it, alive.
+    const shown = await element
+      .evaluate((node) => /** @type {HTMLElement} */ (node).offsetParent !== null)
+      .finally(() => element.dispose());
     const game = await frame.evaluate(() => ({
       ready: /** @type {Window & { __gameReady?: boolean }} */ (window).__gameReady === true,
       width: window.innerWidth,

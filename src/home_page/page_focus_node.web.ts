@@ -1,6 +1,9 @@
 import { focusGameFrame, gameFrameIn, givingGameKeys, keysGivenWithin } from '../zelvo/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
+/** A key that reaches the page this soon after the keys were given is one in flight then. */
+const KEYS_IN_FLIGHT_MS = 100;
+
 /**
  * On web the page's focus node is the page's game frame: the game takes the keys from whatever
  * held them. A page that held its own focus instead (a tap beside the game, on the banner) would
@@ -15,10 +18,6 @@ import type { FocusNode } from './page_focus_node.types';
  * a window manager), the first key that reaches the page while the frame is the focused element
  * gives them back.
  */
-
-/** A key that reaches the page this soon after the keys were given is one in flight then. */
-const KEYS_IN_FLIGHT_MS = 100;
-
 export function createFocusNode(): FocusNode {
   let page: Element | null = null;
   let disposed = false;
