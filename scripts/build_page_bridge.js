@@ -6,9 +6,27 @@
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const protocol = require('../src/zelvo/game_bridge/bridge_protocol');
+
 const BRIDGE_DIR = join(__dirname, '..', 'src', 'zelvo', 'game_bridge');
 const SOURCE = join(BRIDGE_DIR, 'page_bridge.js');
 const GENERATED = join(BRIDGE_DIR, 'page_bridge.generated.ts');
+
+/**
+ * The protocol's values as the minifier's build-time constants: the source's
+ * `BRIDGE_PROTOCOL.MAX_BREAK_NAME_LENGTH` becomes `100` in the output, and so on.
+ * @returns {Record<string, unknown>}
+ */
+function protocolConstants() {
+  return Object.fromEntries(
+    Object.entries(protocol)
+      .filter(([, value]) => typeof value !== 'function')
+      .map(([name, value]) => [
+        `BRIDGE_PROTOCOL.${name}`,
+        Array.isArray(value) ? [...value] : typeof value === 'object' ? { ...value } : value,
+      ]),
+  );
+}
 
 /** The generated module's text for the page's half as it stands. */
 async function generatePageBridge() {
@@ -16,7 +34,7 @@ async function generatePageBridge() {
   const source = readFileSync(SOURCE, 'utf8');
   const result = await minify(source, {
     ecma: 2017,
-    compress: { passes: 2, unused: false },
+    compress: { passes: 2, unused: false, global_defs: protocolConstants() },
     mangle: true,
     format: { comments: false },
   });
@@ -41,8 +59,7 @@ function pageBridgeScriptText(gameOrigin, token) {
   const literal = /^export const PAGE_BRIDGE_FUNCTION = (".*");$/m.exec(generated)?.[1];
   if (!literal)
     throw new Error(`${GENERATED} holds no page script: run scripts/build_page_bridge.js`);
-  const fn = JSON.parse(literal);
-  return `(${fn})(${JSON.stringify(gameOrigin)},${JSON.stringify(token)});true;`;
+  return protocol.installScript(JSON.parse(literal), gameOrigin, token);
 }
 
 async function main() {
@@ -56,4 +73,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { GENERATED, generatePageBridge, pageBridgeScriptText };
+module.exports = { GENERATED, generatePageBridge, pageBridgeScriptText, protocolConstants };

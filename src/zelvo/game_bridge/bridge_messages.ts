@@ -1,16 +1,16 @@
 // The messages the game's page sends, read as untrusted input: a size limit first, then JSON, then
 // an exact shape. Anything else is dropped without a word.
+import { MAX_BREAK_NAME_LENGTH } from './bridge_protocol';
 import {
   BREAK_CALLBACKS,
   BREAK_TYPES,
+  type GameAdConfig,
   type GameBreakCallbackName,
   type GameBreakType,
 } from './game_bridge.types';
 
 /** Longest message read at all, in UTF-16 units; the page keeps its own well below it. */
 export const MAX_MESSAGE_LENGTH = 2048;
-/** Longest break name; the page cuts a longer one before it sends it. */
-export const MAX_BREAK_NAME_LENGTH = 100;
 /** Secrets and page nonces are this many hex digits. */
 const TOKEN = /^[0-9a-f]{32}$/;
 const MAX_ID = 2 ** 31 - 1;
@@ -30,7 +30,7 @@ export type CallMessage = { k: string; id: number } & (
   | { m: 'showAd'; a: { of: number } }
   | {
       m: 'adConfig';
-      a: { preloadAdBreaks?: 'on' | 'auto'; sound?: 'on' | 'off'; onReady?: true };
+      a: GameAdConfig & { onReady?: true };
     }
   | { m: 'privacyOptionsRequired' | 'showPrivacyOptions' | 'openPrivacyPolicy'; a: object }
 );

@@ -1,18 +1,16 @@
 // What the bridge relays the game's calls to. The app hands these down; their shapes are the ones
 // its ad runner and privacy service offer, so the component library imports nothing of the app.
 
+import { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES } from './bridge_protocol';
+
+export { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES };
+
 /** The break types of the Ad Placement API. */
-export const BREAK_TYPES = ['preroll', 'start', 'pause', 'next', 'browse', 'reward'] as const;
 export type GameBreakType = (typeof BREAK_TYPES)[number];
+/** The ad format a break type shows. */
+export type GameBreakFormat = (typeof BREAK_FORMATS)[GameBreakType];
 
 /** The callbacks of an ad break that come from the app; `adBreakDone` is the promise's result. */
-export const BREAK_CALLBACKS = [
-  'beforeAd',
-  'afterAd',
-  'beforeReward',
-  'adDismissed',
-  'adViewed',
-] as const;
 export type GameBreakCallbackName = (typeof BREAK_CALLBACKS)[number];
 
 export interface GameBreakCallbacks {
@@ -24,16 +22,27 @@ export interface GameBreakCallbacks {
   adViewed?(): void;
 }
 
+export interface GameBreakRequest {
+  type: GameBreakType;
+  /** The game's name for the placement, handed back in adBreakDone's placement info. */
+  name: string;
+}
+
+export interface GameAdConfig {
+  preloadAdBreaks?: 'on' | 'auto';
+  sound?: 'on' | 'off';
+}
+
 export interface GameAdBreaks {
   /**
    * Runs one break with the callbacks the game gave (only those are present); resolves with
    * adBreakDone's placement info after every other callback.
    */
   adBreak(
-    request: { type: GameBreakType; name: string },
+    request: GameBreakRequest,
     callbacks: GameBreakCallbacks,
   ): Promise<{ breakStatus: string }>;
-  adConfig(options: { preloadAdBreaks?: 'on' | 'auto'; sound?: 'on' | 'off' }): void;
+  adConfig(options: GameAdConfig): void;
   /** Resolves once breaks can show ads. */
   whenReady(): Promise<void>;
   /** Tells whether a full-screen ad is up, at each change; returns the unsubscribe. */

@@ -8,6 +8,7 @@
 // - every call carries that secret: a frame, a page of another origin or an earlier load of the
 //   page cannot make one up, and answers to an earlier load never reach the current one.
 import { originOf, readGameMessage, type CallMessage } from './bridge_messages';
+import { MAX_WAITING_CALLS } from './bridge_protocol';
 import type { GameBreakCallbacks, GameBridgeSettings } from './game_bridge.types';
 import { messageToPageScript } from './page_bridge_script';
 
@@ -35,12 +36,7 @@ export interface GameBridgeHostOptions {
   newSecret(): string;
 }
 
-/**
- * Calls of one page load waiting for their answer (ad breaks and privacy calls), at most; past it
- * a call is answered at once, a break with `other`, a privacy call with an error. The page's
- * script answers the same itself before it sends anything past it, so a game never meets this.
- */
-export const MAX_WAITING_CALLS = 16;
+export { MAX_WAITING_CALLS };
 /**
  * `onReady` waiters of one page load, at most. The page's script asks once for all the game's
  * `onReady` callbacks, so past this a sender is not that script, and gets no answer.

@@ -14,6 +14,9 @@
 // a secret for this load back; messages to the app carry it, and wait here until it arrives.
 // What the app sends back is plain data, read by `receive`, and only what names this load's nonce
 // (or the pause, which is the same for any load) is taken.
+//
+// `BRIDGE_PROTOCOL.<name>` is what bridge_protocol.js holds: the build writes the value in.
+/* global BRIDGE_PROTOCOL */
 
 /**
  * @param {string} gameOrigin the only origin that gets the bridge
@@ -23,15 +26,14 @@
 function installGameBridge(gameOrigin, token) {
   'use strict';
   let w = window;
-  let RECEIVER = '__tegrolaBridgeIn';
+  let RECEIVER = BRIDGE_PROTOCOL.RECEIVER_GLOBAL;
   if (w !== w.top || w.location.origin !== gameOrigin || RECEIVER in w) return;
 
-  let TYPES = ['preroll', 'start', 'pause', 'next', 'browse', 'reward'];
-  // The app refuses longer messages; a name is cut to fit well within that.
-  let MAX_NAME = 100;
-  // Calls waiting for their answer at most, as the app allows a page load (MAX_WAITING_CALLS in
-  // game_bridge_host.ts): past it a call is answered here at once, as if the app had refused it.
-  let MAX_WAITING = 16;
+  // The app refuses a longer name; a name is cut to fit.
+  let MAX_NAME = BRIDGE_PROTOCOL.MAX_BREAK_NAME_LENGTH;
+  // Calls waiting for their answer at most, as the app allows a page load: past it a call is
+  // answered here at once, as if the app had refused it.
+  let MAX_WAITING = BRIDGE_PROTOCOL.MAX_WAITING_CALLS;
   // What a call that will get no answer from the app ends with: a break with `other`, a privacy
   // call rejected, an `onReady` request asked again.
   let UNANSWERED = { e: 'done', s: 'other' };
@@ -103,8 +105,10 @@ function installGameBridge(gameOrigin, token) {
 
   /** @param {unknown} type */
   function formatOf(type) {
-    if (TYPES.indexOf(/** @type {string} */ (type)) < 0) return '';
-    return type === 'reward' ? 'reward' : type === 'preroll' ? 'preroll' : 'interstitial';
+    let formats = /** @type {Record<string, string>} */ (BRIDGE_PROTOCOL.BREAK_FORMATS);
+    return BRIDGE_PROTOCOL.BREAK_TYPES.indexOf(/** @type {any} */ (type)) < 0
+      ? ''
+      : formats[/** @type {string} */ (type)];
   }
 
   /** @param {any} options */
@@ -129,7 +133,7 @@ function installGameBridge(gameOrigin, token) {
       return;
     }
     const has = /** @type {Record<string, boolean>} */ ({});
-    ['beforeAd', 'afterAd', 'beforeReward', 'adDismissed', 'adViewed'].forEach(function (cb) {
+    BRIDGE_PROTOCOL.BREAK_CALLBACKS.forEach(function (cb) {
       has[cb] = typeof o[cb] === 'function';
     });
     const id = call(
@@ -463,7 +467,7 @@ function installGameBridge(gameOrigin, token) {
   });
 
   Object.defineProperty(w, RECEIVER, { value: receive });
-  Object.defineProperty(w, 'tegrolaBridge', {
+  Object.defineProperty(w, BRIDGE_PROTOCOL.BRIDGE_GLOBAL, {
     enumerable: true,
     value: Object.freeze({
       version: 1,

@@ -1,10 +1,7 @@
+import { BRIDGE_GLOBAL, RECEIVER_GLOBAL, installScript } from './bridge_protocol';
 import { PAGE_BRIDGE_FUNCTION } from './page_bridge.generated';
 
-/** The global a game feature-tests for the bridge: `if (window.tegrolaBridge) ...`. */
-export const BRIDGE_GLOBAL = 'tegrolaBridge';
-
-/** The page half's entry for what the app sends; not enumerable, and only on the game's origin. */
-const RECEIVER_GLOBAL = '__tegrolaBridgeIn';
+export { BRIDGE_GLOBAL };
 
 /**
  * The script that installs the bridge in the game's page: it does nothing outside the main frame
@@ -12,7 +9,7 @@ const RECEIVER_GLOBAL = '__tegrolaBridgeIn';
  * page load that runs it introduces itself to the app with `token`.
  */
 export function pageBridgeScript(gameOrigin: string, token: string): string {
-  return `(${PAGE_BRIDGE_FUNCTION})(${JSON.stringify(gameOrigin)},${JSON.stringify(token)});true;`;
+  return installScript(PAGE_BRIDGE_FUNCTION, gameOrigin, token);
 }
 
 /**
