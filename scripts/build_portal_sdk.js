@@ -1,10 +1,12 @@
 // @ts-check
 // `node scripts/build_portal_sdk.js`: minifies the game portals' SDKs over the Ad Placement API
-// (src/zelvo/game_bridge/portal_sdk.js) into public/portal_sdk.js, which the web export serves at
+// (src/zelvo/game_bridge/portal_sdk.js), with the bridge's protocol written in, into public/portal_sdk.js, which the web export serves at
 // /portal_sdk.js and a game developer copies next to the game. Run it after changing the source;
 // a test (build_portal_sdk.test.js) fails while the two disagree.
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
+const { protocolConstants } = require('./build_page_bridge');
 
 const ROOT = join(__dirname, '..');
 const SOURCE = join(ROOT, 'src', 'zelvo', 'game_bridge', 'portal_sdk.js');
@@ -15,7 +17,7 @@ async function buildPortalSdk() {
   const { minify } = require('terser');
   const result = await minify(readFileSync(SOURCE, 'utf8'), {
     ecma: 2017,
-    compress: { passes: 2 },
+    compress: { passes: 2, global_defs: protocolConstants() },
     mangle: true,
     format: { comments: false },
   });

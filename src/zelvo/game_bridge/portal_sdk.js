@@ -8,6 +8,9 @@
 // after it (Android may install it only once the page has loaded). Where no bridge comes, each
 // break is answered as "no ad" once it can no longer come: at once after the page's load and a
 // grace, and never later than a bound after the call, so a game never waits on an ad.
+//
+// `BRIDGE_PROTOCOL.<name>` is what bridge_protocol.js holds: the build writes the value in.
+/* global BRIDGE_PROTOCOL */
 (function () {
   'use strict';
   let w = /** @type {any} */ (window);
@@ -54,7 +57,7 @@
   function whenBridge(then) {
     let end = Date.now() + MAX_WAIT_MS;
     function check() {
-      if (w.tegrolaBridge) return then(true);
+      if (w[BRIDGE_PROTOCOL.BRIDGE_GLOBAL]) return then(true);
       let due = loadedAt < 0 ? end : Math.min(end, loadedAt + GRACE_MS);
       if (Date.now() >= due) then(false);
       else setTimeout(check, 50);
@@ -307,7 +310,7 @@
     SDK: {
       init: resolved,
       get environment() {
-        return w.tegrolaBridge ? 'crazygames' : 'local';
+        return w[BRIDGE_PROTOCOL.BRIDGE_GLOBAL] ? 'crazygames' : 'local';
       },
       ad: {
         requestAd: function (/** @type {string} */ type, /** @type {any} */ callbacks) {
