@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { FullScreenAd, FullScreenAds, FullScreenFormat } from '../zelvo/ads_client.types';
+import { BREAK_FORMATS } from '../zelvo/game_bridge/game_bridge.types';
 import type {
   AdBreakCallbacks,
   AdBreakRequest,
@@ -8,7 +9,6 @@ import type {
   AdConfigOptions,
   BreakFormat,
   BreakStatus,
-  BreakType,
   PlacementInfo,
   PreloadAdBreaks,
 } from './ad_breaks.types';
@@ -78,15 +78,6 @@ export interface AdBreaksOptions {
   /** Milliseconds on a clock that only goes forward. */
   uptime?(): number;
 }
-
-const FORMATS: Record<BreakType, BreakFormat> = {
-  preroll: 'preroll',
-  start: 'interstitial',
-  pause: 'interstitial',
-  next: 'interstitial',
-  browse: 'interstitial',
-  reward: 'reward',
-};
 
 /**
  * What a show came to: closed (with the reward earned or not), never put up, or given up on past
@@ -470,8 +461,11 @@ export function createAdBreaks({
   ): Promise<PlacementInfo> {
     anyBreakYet = true;
     requestPreload();
-    const format: BreakFormat | '' = Object.prototype.hasOwnProperty.call(FORMATS, request.type)
-      ? FORMATS[request.type]
+    const format: BreakFormat | '' = Object.prototype.hasOwnProperty.call(
+      BREAK_FORMATS,
+      request.type,
+    )
+      ? BREAK_FORMATS[request.type]
       : '';
     const placement = (breakStatus: BreakStatus): PlacementInfo => ({
       breakType: request.type,

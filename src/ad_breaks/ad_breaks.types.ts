@@ -4,8 +4,18 @@
  * checks and relays the game's calls; these objects decide and answer.
  */
 
-export type BreakType = 'preroll' | 'start' | 'pause' | 'next' | 'browse' | 'reward';
-export type BreakFormat = 'preroll' | 'interstitial' | 'reward';
+import type {
+  GameAdBreaks,
+  GameAdConfig,
+  GameBreakCallbacks,
+  GameBreakFormat,
+  GameBreakRequest,
+  GameBreakType,
+  GamePrivacyCalls,
+} from '../zelvo/game_bridge/game_bridge.types';
+
+export type BreakType = GameBreakType;
+export type BreakFormat = GameBreakFormat;
 export type BreakStatus =
   | 'notReady'
   | 'timeout'
@@ -27,48 +37,28 @@ export interface PlacementInfo {
 }
 
 /** What the game passed to adBreak(), as callbacks the app calls (the bridge relays them). */
-export interface AdBreakCallbacks {
-  beforeAd?(): void;
-  afterAd?(): void;
-  /** Called only when a rewarded ad is ready; calling showAd shows it. */
-  beforeReward?(showAd: () => void): void;
-  adDismissed?(): void;
-  adViewed?(): void;
-}
+export type AdBreakCallbacks = GameBreakCallbacks;
+export type AdBreakRequest = GameBreakRequest;
+export type AdConfigOptions = GameAdConfig;
+export type PreloadAdBreaks = NonNullable<GameAdConfig['preloadAdBreaks']>;
 
-export interface AdBreakRequest {
-  type: BreakType;
-  /** The game's name for the placement, handed back in `PlacementInfo`. */
-  name: string;
-}
-
-export type PreloadAdBreaks = 'on' | 'auto';
-export type GameSound = 'on' | 'off';
-
-export interface AdConfigOptions {
-  preloadAdBreaks?: PreloadAdBreaks;
-  sound?: GameSound;
-}
-
-export interface AdBreaks {
+/**
+ * The app's ad breaks as the bridge relays the game's calls to them. `adConfig` takes
+ * preloadAdBreaks once before the first break, and sound at each change. `whenReady`, for
+ * adConfig's onReady, resolves once every break answers at once, with an ad or without one (ads
+ * refused, no unit id); with preloadAdBreaks `on`, once the first ads have loaded or failed.
+ * `subscribeFullScreen` tells while a full-screen ad is up; the bridge pauses the game meanwhile.
+ */
+export interface AdBreaks extends GameAdBreaks {
   /** Runs one break; resolves with adBreakDone's placementInfo after every other callback. */
   adBreak(request: AdBreakRequest, callbacks: AdBreakCallbacks): Promise<PlacementInfo>;
-  /** adConfig: preloadAdBreaks once before the first break, sound at each change. */
-  adConfig(options: AdConfigOptions): void;
-  /**
-   * For adConfig's onReady: resolves once every break answers at once, with an ad or without one
-   * (ads refused, no unit id); with preloadAdBreaks `on`, once the first ads have loaded or failed.
-   */
-  whenReady(): Promise<void>;
-  /** True while a full-screen ad is up; the bridge pauses the game meanwhile. */
-  subscribeFullScreen(listener: (showing: boolean) => void): () => void;
 }
 
-export interface GamePrivacy {
-  /** Whether the game's menu must offer the privacy options (consent gathered where required). */
-  privacyOptionsRequired(): Promise<boolean>;
-  /** Shares the quick action's guard: the form shows once at a time. */
-  showPrivacyOptions(): Promise<void>;
-  /** Opens the publisher's privacy policy in an in-app browser; nothing without one. */
-  openPrivacyPolicy(): Promise<void>;
-}
+/**
+ * The privacy calls the game makes through the bridge. `privacyOptionsRequired` tells whether
+ * the game's menu must offer the privacy options (consent gathered where required);
+ * `showPrivacyOptions` shares the quick action's guard, so the form shows once at a time;
+ * `openPrivacyPolicy` opens the publisher's privacy policy in an in-app browser, and does nothing
+ * without one.
+ */
+export type GamePrivacy = GamePrivacyCalls;
