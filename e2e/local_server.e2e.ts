@@ -4,7 +4,7 @@ import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { BUILD_SETTING_NAMES } from '../config/build_settings';
+import { cleanEnv } from '../scripts/test_support/clean_env';
 
 // `npm run serve` and the static server it runs, each in a process of its own, as a user starts
 // them: a fault that throws outside a request's handling ends that process, not this test run.
@@ -176,13 +176,6 @@ describe('the static server', () => {
     }
   });
 });
-
-/** The environment without any setting the surrounding shell may have set. */
-function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const base = { ...process.env };
-  for (const name of ['PORT', ...BUILD_SETTING_NAMES]) delete base[name];
-  return { ...base, ...env };
-}
 
 function holdPort(): Promise<Server> {
   return new Promise((resolvePromise, reject) => {

@@ -12,8 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { BUILD_SETTING_NAMES } from '../config/build_settings';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { cleanEnv } from '../scripts/test_support/clean_env';
 import { exportWebBuild } from './global_setup';
 import { request as httpRequest, createServer, type Server } from 'node:http';
 
@@ -98,13 +98,11 @@ function exportWithEnvFiles(
     }
     symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
     for (const [name, text] of Object.entries(files)) writeFileSync(join(copy, name), text);
-    const buildEnv: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(copy, 'tmp') };
-    // Only the .env files may give the settings.
-    for (const name of ['NODE_ENV', ...BUILD_SETTING_NAMES]) delete buildEnv[name];
     mkdirSync(join(copy, 'tmp'));
     execFileSync(process.execPath, [join(copy, 'scripts', 'build_web.js'), outDir, ...args], {
       cwd: copy,
-      env: { ...buildEnv, ...env },
+      // Only the .env files may give the settings.
+      env: cleanEnv({ TMPDIR: join(copy, 'tmp'), ...env }),
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   } finally {

@@ -14,8 +14,8 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
 const { copyAppConfig } = require('../config/app_config_files');
-const { BUILD_SETTING_NAMES } = require('../config/build_settings');
 const { AppSettingsError, readAppSettings } = require('./app_settings');
+const { cleanEnv } = require('./test_support/clean_env');
 
 const ROOT = join(__dirname, '..');
 /** Evaluating the config in a process of its own takes about a second; more on a busy machine. */
@@ -27,16 +27,6 @@ const REAL_IDS = [
   'ADMOB_IOS_APP_ID=ca-app-pub-1111111111111111~3333333333',
   'ANDROID_BANNER_AD_UNIT_ID=ca-app-pub-1111111111111111/4444444444',
 ].join('\n');
-
-/** The environment without any setting the surrounding shell may have set. */
-function cleanEnv() {
-  /** @type {Record<string, string | undefined>} */
-  const env = {};
-  for (const name of ['NODE_ENV', 'EXPO_NO_DOTENV', '__EXPO_ENV_LOADED', ...BUILD_SETTING_NAMES]) {
-    env[name] = undefined;
-  }
-  return env;
-}
 
 describe('the build settings of a web export', () => {
   /** Projects with this app's config and nothing else, whose .env files each case writes. */
@@ -151,7 +141,7 @@ describe('the build settings of a web export', () => {
       const { settings, environment } = readAppSettings({
         root: projectWith(files),
         mode,
-        env: { ...cleanEnv(), ...env },
+        env: cleanEnv(env),
       });
       expect(settings.gameUrl).toBe(gameUrl);
       // The export is handed what the settings were read from, so it reads the same.
@@ -218,7 +208,7 @@ describe('the build settings of a web export', () => {
     () => {
       const { settings, environment } = readAppSettings({
         root: projectWith({ '.env.production': `GAME_URL=https://games.example/\n${REAL_IDS}` }),
-        env: { ...cleanEnv(), APP_ENV: 'production' },
+        env: cleanEnv({ APP_ENV: 'production' }),
       });
       expect(settings).toMatchObject({ appEnv: 'production', gameUrl: 'https://games.example/' });
       // `expo export` evaluates the config once before it loads any .env file: given this
@@ -238,7 +228,7 @@ describe('the build settings of a web export', () => {
       const dir = projectWith({ '.env.production': 'APP_ENV=production' });
       const run = spawnSync(process.execPath, [join(dir, 'scripts', 'build_web.js'), 'dist'], {
         cwd: dir,
-        env: { ...process.env, ...cleanEnv() },
+        env: cleanEnv(),
         encoding: 'utf8',
         timeout: TIMEOUT_MS,
       });

@@ -25,6 +25,7 @@ const {
   refuseLinksInPublic,
   refuseOutputFolder,
 } = require('./build_web');
+const { cleanEnv } = require('./test_support/clean_env');
 
 const ROOT = join(__dirname, '..');
 
@@ -357,7 +358,7 @@ describe('npm run build:web', () => {
       const run = spawnSync(
         process.execPath,
         [join(__dirname, 'build_web.js'), join(dir, 'out'), ...args],
-        { cwd: dir, env: { ...process.env, ...env }, encoding: 'utf8', timeout: TIMEOUT_MS },
+        { cwd: dir, env: cleanEnv(env), encoding: 'utf8', timeout: TIMEOUT_MS },
       );
       expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
       expect(run.status).toBe(1);
@@ -389,7 +390,7 @@ describe('npm run build:web, where the export cannot go or fails', () => {
   const build = (args, { cwd = dir, path = `${bin}:${process.env.PATH}` } = {}) =>
     spawnSync(process.execPath, [join(__dirname, 'build_web.js'), ...args], {
       cwd,
-      env: { ...process.env, PATH: path },
+      env: cleanEnv({ PATH: path }),
       encoding: 'utf8',
       timeout: TIMEOUT_MS,
     });
