@@ -14,8 +14,7 @@
 // a secret for this load back; messages to the app carry it, and wait here until it arrives.
 // What the app sends back is plain data, read by `receive`, and only what names this load's nonce
 // (or the pause, which is the same for any load) is taken.
-//
-// `BRIDGE_PROTOCOL.<name>` is what bridge_protocol.js holds: the build writes the value in.
+// `BRIDGE_PROTOCOL.<name>` is bridge_protocol.js's value, which the build writes in.
 /* global BRIDGE_PROTOCOL */
 
 /**
@@ -105,10 +104,10 @@ function installGameBridge(gameOrigin, token) {
 
   /** @param {unknown} type */
   function formatOf(type) {
-    let formats = /** @type {Record<string, string>} */ (BRIDGE_PROTOCOL.BREAK_FORMATS);
-    return BRIDGE_PROTOCOL.BREAK_TYPES.indexOf(/** @type {any} */ (type)) < 0
+    let breakType = /** @type {keyof typeof BRIDGE_PROTOCOL.BREAK_FORMATS} */ (type);
+    return BRIDGE_PROTOCOL.BREAK_TYPES.indexOf(breakType) < 0
       ? ''
-      : formats[/** @type {string} */ (type)];
+      : BRIDGE_PROTOCOL.BREAK_FORMATS[breakType];
   }
 
   /** @param {any} options */
