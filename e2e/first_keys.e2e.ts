@@ -11,6 +11,7 @@ import {
   describeEachEngine,
   exportDir,
   openAppIn,
+  sharedEngine,
   type EnginePage,
   type OpenedApp,
 } from './harness';
@@ -223,11 +224,17 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-describeEachEngine((engine) => {
+describeEachEngine((engine, name) => {
+  // puppeteer's keys reach no frame in another process of Firefox, where a game on another site
+  // runs as players run it: that case takes a Firefox with every site in one process.
+  const oneProcess = name === 'firefox' ? sharedEngine(name, { siteIsolation: false }) : engine;
   test.each(hosts)(
     'with the game on %s, every key from its first frame on reaches it',
     async (where) => {
-      const run = await pressThroughStart(engine(), where);
+      const run = await pressThroughStart(
+        (where === 'another site' ? oneProcess : engine)(),
+        where,
+      );
       opened = run.opened;
       expectAllToTheGame(run.counted);
     },
