@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './config/android_permissions';
-import { isReleaseBuild, readBuildSettings, servesAds } from './config/build_settings';
+import { isReleaseBuild, readBuildSettings } from './config/build_settings';
+import { runtimeSettingsByPlatform } from './config/runtime_settings';
 import { ADMOB_SKADNETWORK_IDS } from './config/skadnetwork_ids';
 import { PALETTE } from './src/zelvo/theme_definition';
 
@@ -12,8 +13,8 @@ import { PALETTE } from './src/zelvo/theme_definition';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  // Any ad unit for iOS (banner or ad breaks) means the build serves ads there.
-  const iosAds = servesAds(settings, 'ios');
+  const runtimeSettings = runtimeSettingsByPlatform(settings);
+  const iosAds = runtimeSettings.ios.servesAds;
   return {
     ...config,
     name: 'Tegrola',
@@ -85,7 +86,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       ...config.extra,
+      // For the config plugins and the build scripts.
       buildSettings: settings,
+      // What the app reads at start, finished for each platform.
+      runtimeSettings,
     },
   };
 };

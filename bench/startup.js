@@ -5,7 +5,8 @@
 // starts; the figures are collected by a script that the browser runs in every frame before the
 // frame's own scripts, and read once the start-up window is over.
 
-const { DEMO_GAME_PATH: GAME_PATH, gameFrameAttributes } = require('../src/page_start');
+const { DEMO_GAME_PATH: GAME_PATH } = require('../config/runtime_settings');
+const { gameFrameAttributes } = require('../src/page_start');
 
 const { summary } = require('./stats');
 

@@ -11,7 +11,6 @@ const APP_CONFIG_FILES = [
   'config',
   'plugins',
   'src/zelvo/theme_definition.js',
-  'src/ad_breaks/pacing.js',
 ];
 
 /**

@@ -1,5 +1,4 @@
 // @ts-check
-const { INTERSTITIAL_INTERVAL_SECONDS } = require('../src/ad_breaks/pacing');
 // Node's own parser, which Expo evaluates the app config with (a test runtime may swap the global
 // one for a polyfill without international domain names).
 const { URL } = require('node:url');
@@ -7,14 +6,14 @@ const { URL } = require('node:url');
 /**
  * Build settings: everything that differs between a developer's build and the store build.
  * They come from the environment when the app config is evaluated (`expo start`, `expo export`,
- * `expo prebuild`, EAS Build) and reach run-time code through `src/config.ts` (`config.web.ts` on
- * web), both by way of `src/runtime_config.ts`. Plain CommonJS checked from its JSDoc: Expo's
+ * `expo prebuild`, EAS Build); `runtime_settings.js` finishes from them what run-time code reads
+ * (`src/config.ts`, `config.web.ts` on web). Plain CommonJS checked from its JSDoc: Expo's
  * config loader cannot load TypeScript that imports TypeScript, and the build scripts run it as
  * it is.
  *
  * To add a setting: name it in `BUILD_SETTING_NAMES` (and `.env.example`), give it a field of
- * `BuildSettings`, parse it in `readBuildSettings` with a one-line `BuildSettingsError`, and hand
- * it on in `src/runtime_config.ts` if run-time code reads it.
+ * `BuildSettings`, parse it in `readBuildSettings` with a one-line `BuildSettingsError` and its
+ * default, and hand it on in `runtime_settings.js` if run-time code reads it.
  */
 
 /** Google's public test identifiers: a build without real ones never requests live ads. */
@@ -117,6 +116,13 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
 /** What each value of `ADS_CONSENT` means, for the messages that ask for it. */
 const ADS_CONSENT_VALUES =
   'on asks for consent where the law requires it, through the consent message set up in AdMob under Privacy & messaging; off means consent is handled elsewhere or no such region is served';
+
+/**
+ * Seconds from the close of one interstitial to the next: the default, and the least a build may
+ * set. Google's ad rate rules for H5 games ask for such a pause, and AdMob's guidance for games
+ * too.
+ */
+const INTERSTITIAL_INTERVAL_SECONDS = Object.freeze({ default: 120, min: 30 });
 
 /** Google's suggested text for the App Tracking Transparency prompt. */
 const DEFAULT_TRACKING_USAGE_DESCRIPTION =
@@ -557,29 +563,6 @@ function parsePrivacyPolicyUrl(env) {
 }
 
 /**
- * Whether a build serves ads on a platform: any of its ad units (banner, interstitial, rewarded)
- * decides, for the SDK's start, the consent step and what the native project declares for ads.
- * @param {Pick<BuildSettings, 'androidBannerAdUnitId' | 'iosBannerAdUnitId' | 'androidInterstitialAdUnitId' | 'iosInterstitialAdUnitId' | 'androidRewardedAdUnitId' | 'iosRewardedAdUnitId'>} settings
- * @param {'android' | 'ios'} platform
- * @returns {boolean}
- */
-function servesAds(settings, platform) {
-  const units =
-    platform === 'android'
-      ? [
-          settings.androidBannerAdUnitId,
-          settings.androidInterstitialAdUnitId,
-          settings.androidRewardedAdUnitId,
-        ]
-      : [
-          settings.iosBannerAdUnitId,
-          settings.iosInterstitialAdUnitId,
-          settings.iosRewardedAdUnitId,
-        ];
-  return units.some(Boolean);
-}
-
-/**
  * The publisher number of an app id (`ca-app-pub-P~A`) or ad unit id (`ca-app-pub-P/U`).
  * @param {string} id
  * @returns {string | undefined}
@@ -699,11 +682,11 @@ module.exports = {
   BUILD_SETTING_NAMES,
   BuildSettingsError,
   DEFAULT_TRACKING_USAGE_DESCRIPTION,
+  INTERSTITIAL_INTERVAL_SECONDS,
   MAX_ADDRESS_LENGTH,
   ORIENTATIONS,
   TEST_AD_IDS,
   isReleaseBuild,
-  servesAds,
   readBuildSettings,
   requireNativeReleaseSettings,
 };

@@ -26,7 +26,8 @@ const { basename, dirname, isAbsolute, join, relative, resolve, sep } = require(
 const { AppSettingsError, readAppSettings } = require('./app_settings');
 const { minify_sync: minifySync } = require('terser');
 
-const { webGame, withStartScript } = require('../src/page_start');
+const { frameSourceOf, runtimeSettings } = require('../config/runtime_settings');
+const { withStartScript } = require('../src/page_start');
 
 const ROOT = resolve(__dirname, '..');
 
@@ -364,10 +365,10 @@ function exportEnv(env, base = process.env) {
 /**
  * Refuses a game the page's policy cannot allow. A policy's host source cannot name an IPv6
  * address: browsers drop such a source, and the frame would be blocked.
- * @param {string | undefined} gameUrl
+ * @param {string} gameUrl the web's run-time setting
  */
 function refuseUnframableGame(gameUrl) {
-  if (gameUrl && new URL(gameUrl).hostname.startsWith('[')) {
+  if (frameSourceOf(gameUrl).includes('[')) {
     throw new AppSettingsError(
       `GAME_URL cannot name an IPv6 address in a web build (its page policy cannot allow frames from one), got "${gameUrl}"; use a host name`,
     );
@@ -378,12 +379,12 @@ function refuseUnframableGame(gameUrl) {
  * The policy: scripts, styles and data from the app's own origin only, and frames from the
  * game's origin only. Inline styles stay allowed because react-native-web writes its styles
  * into a <style> element at run time.
- * @param {string | undefined} gameUrl
+ * @param {string} gameUrl the web's run-time setting: absolute, or the demo game's path
  * @param {string[]} [inlineScripts]
  */
 function contentSecurityPolicy(gameUrl, inlineScripts = []) {
   refuseUnframableGame(gameUrl);
-  const gameOrigin = webGame(gameUrl).frameSource;
+  const gameOrigin = frameSourceOf(gameUrl);
   // The page's own inline scripts by their hashes; no other inline script runs.
   const hashes = inlineScripts.map(
     (text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`,
@@ -464,8 +465,9 @@ function buildWeb(outDir, env = {}, options = {}) {
   }
   refuseFolderOfFiles(outDir);
   const { settings, environment, envFiles } = readAppSettings({ mode, env });
+  const web = runtimeSettings(settings, 'web');
   // Refused before the slow export, like any other bad setting.
-  refuseUnframableGame(settings.gameUrl);
+  refuseUnframableGame(web.gameUrl);
   // The export names the variables that came from them, as it always does; the files are named here.
   if (!options.quiet && envFiles.length > 0) console.log(`env: load ${envFiles.join(' ')}`);
   // The export gets the environment the settings came from, .env files loaded: it loads none of
@@ -476,18 +478,19 @@ function buildWeb(outDir, env = {}, options = {}) {
   const index = join(outDir, 'index.html');
   const exported = readFileSync(index, 'utf8');
   addCompileHints(outDir, exported);
-  writeFileSync(index, withPageSettings(exported, settings.gameUrl, settings.bannerPlacement));
+  writeFileSync(index, withPageSettings(exported, web));
 }
 
 /**
  * The exported index.html with what the game setting makes of the page: its start script and
  * style, and its policy.
  * @param {string} html
- * @param {string | undefined} gameUrl
- * @param {'over' | 'above'} [bannerPlacement]
+ * @param {Pick<import('../config/runtime_settings').RuntimeSettings, 'gameUrl' | 'demoGame'>} web
+ *   the web's run-time settings, which the bundle gets too
  */
-function withPageSettings(html, gameUrl, bannerPlacement) {
-  const started = withStartScript(html, gameUrl, minify, bannerPlacement);
+function withPageSettings(html, web) {
+  const { gameUrl } = web;
+  const started = withStartScript(html, web, minify);
   // Hashed as they finally stand in the page: no other inline script runs.
   const inlineScripts = [...started.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((match) => match[1] ?? '')

@@ -36,7 +36,7 @@ function directive(policy, name) {
 
 describe('the web page policy', () => {
   it.each([
-    [undefined, "frame-src 'self'"],
+    ['/game/index.html', "frame-src 'self'"],
     ['http://127.0.0.1:8080/', 'frame-src http://127.0.0.1:8080'],
     ['https://games.example/play/?level=2', 'frame-src https://games.example'],
   ])('allows frames from the game origin only (%s)', (gameUrl, expected) => {

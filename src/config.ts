@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { BuildSettings } from '../config/build_settings';
-import { resolveRuntimeConfig, type RuntimeConfig } from './runtime_config';
+import type { AppPlatform, RuntimeSettings } from '../config/runtime_settings';
+import { settingsAt, type RuntimeConfig } from './runtime_config';
 
 export type {
   AdAudience,
@@ -11,10 +11,15 @@ export type {
   RuntimeConfig,
 } from './runtime_config';
 
-/** The build settings as run-time code sees them, from the app config that the build embeds. */
-export const config: RuntimeConfig = resolveRuntimeConfig(
-  Constants.expoConfig?.extra?.buildSettings as Partial<BuildSettings> | undefined,
-  Platform.OS,
-  undefined,
-  Constants.expoConfig?.hostUri,
+const embedded = Constants.expoConfig?.extra?.runtimeSettings as
+  Partial<Record<AppPlatform, RuntimeSettings>> | undefined;
+const hostUri = Constants.expoConfig?.hostUri;
+
+/**
+ * This platform's run-time settings, from the app config that the build embeds; the demo game is
+ * served by the development server.
+ */
+export const config: RuntimeConfig = settingsAt(
+  embedded?.[Platform.OS as AppPlatform],
+  hostUri ? `http://${hostUri}` : undefined,
 );

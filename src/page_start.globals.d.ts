@@ -6,7 +6,7 @@ declare global {
     /**
      * The game frame that the page started before the app's code arrived, present until the
      * app's start-up hands it to the game frames. Its src is the address the app's settings give
-     * (for the demo game, as `demoGameUrl` builds it).
+     * (the web's `gameUrl` setting, resolved against the page's origin).
      */
     __startedGame?: StartedGameFrame;
   }

@@ -6,13 +6,11 @@
 // exported index.html; the app's web start-up hands the frame to its game frames
 // (src/start.web.ts, src/zelvo/game_frame.ts) through the handle that page_start.globals.d.ts
 // declares on `Window`. A module that Node reads as it is, and from which the tree-shaken web
-// bundle keeps only what the app uses (the attributes and the demo game's address).
+// bundle keeps only what the app uses (the attributes). The game's address comes finished from
+// the settings (config/runtime_settings.js).
 import themeDefinition from './zelvo/theme_definition.js';
 
 const { PALETTE, STORED_THEME_MODES, THEME_MODE_KEY } = themeDefinition;
-
-/** Where the bundled demo game is served from (the `public/` folder). */
-export const DEMO_GAME_PATH = '/game/index.html';
 
 /**
  * The web game frame's attributes, for every frame that shows a game on a site of its own: the one
@@ -61,51 +59,6 @@ const GAME_HEAD_START_MS = 3000;
 
 /** The attribute of <html> that holds the stored theme mode as text, for the page's style. */
 const MODE_ATTRIBUTE = 'data-theme-mode';
-
-/**
- * The demo game's address from the page's own origin: `DEMO_GAME_PATH`, and for a banner placed
- * `above`, which covers none of the game, a query that tells the game so (it leaves room at its
- * top only for a banner that covers it).
- * @param {'over' | 'above'} [bannerPlacement]
- */
-function demoGamePath(bannerPlacement = 'over') {
-  return bannerPlacement === 'above' ? `${DEMO_GAME_PATH}?banner=above` : DEMO_GAME_PATH;
-}
-
-/**
- * The demo game's address for a page, or a development server, at `origin`.
- * @param {string} origin
- * @param {'over' | 'above'} [bannerPlacement]
- */
-export function demoGameUrl(origin, bannerPlacement = 'over') {
-  return new URL(demoGamePath(bannerPlacement), origin).href;
-}
-
-/**
- * How a web build's game setting becomes the page's game frame, its policy and the address the
- * app's bundle shows the game at. The app's view takes over the frame the page started only where
- * its address is the frame's, and the policy must let that frame load, so all three are stated
- * here.
- * @param {string | undefined} gameUrl the build's GAME_URL, in normal form; absent means the demo
- *   game on the page's own origin
- * @param {'over' | 'above'} [bannerPlacement] where the banner goes, for the demo game's address
- */
-export function webGame(gameUrl, bannerPlacement = 'over') {
-  return {
-    /**
-     * The started frame's src attribute: the setting as given, else the demo game's path, which
-     * the page resolves against its own origin, as the bundle does.
-     */
-    frameSrc: gameUrl ?? demoGamePath(bannerPlacement),
-    /** The one source the page's policy allows frames from. */
-    frameSource: gameUrl ? new URL(gameUrl).origin : "'self'",
-    /**
-     * The address the bundle's view is given on a page at `origin`.
-     * @param {string} origin
-     */
-    gameUrlAt: (origin) => gameUrl ?? demoGameUrl(origin, bannerPlacement),
-  };
-}
 
 /**
  * @typedef {object} StartPageOptions
@@ -225,13 +178,12 @@ function attributeText(text) {
 
 /**
  * The page's start-up as the build writes it: the game frame, and the script that follows it.
- * @param {{ gameUrl: string | undefined, scripts: string[], bannerPlacement?: 'over' | 'above' }} settings
+ * @param {{ gameUrl: string, demoGame: boolean, scripts: string[] }} settings `gameUrl` and
+ *   `demoGame`: the web's run-time settings; the address absolute or the demo game's path, which
+ *   the page resolves against its own origin as the bundle does
  * @param {(code: string) => string} [minify]
  */
-export function startMarkup(
-  { gameUrl, scripts, bannerPlacement = 'over' },
-  minify = (code) => code,
-) {
+export function startMarkup({ gameUrl, demoGame, scripts }, minify = (code) => code) {
   /** @type {StartPageOptions} */
   const options = {
     frameTitle: GAME_FRAME_ATTRIBUTES.title,
@@ -239,10 +191,7 @@ export function startMarkup(
     themeModeKey: THEME_MODE_KEY,
     headStartMs: GAME_HEAD_START_MS,
   };
-  const attributes = {
-    ...gameFrameAttributes(gameUrl === undefined),
-    src: webGame(gameUrl, bannerPlacement).frameSrc,
-  };
+  const attributes = { ...gameFrameAttributes(demoGame), src: gameUrl };
   const frame = `<iframe${Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${attributeText(value)}"`)
     .join('')}></iframe>`;
@@ -280,11 +229,11 @@ const APP_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>\s*/gi;
  * loads itself. The frame is the parser's, like any frame in a page, so the game's request goes
  * out as the parser reaches it, before any script of the page runs.
  * @param {string} html
- * @param {string | undefined} gameUrl
+ * @param {{ gameUrl: string, demoGame: boolean }} game the web's run-time settings of the game
+ *   (see `startMarkup`)
  * @param {(code: string) => string} [minify]
- * @param {'over' | 'above'} [bannerPlacement]
  */
-export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over') {
+export function withStartScript(html, { gameUrl, demoGame }, minify) {
   const head = /<\/head>/i;
   const body = /<body\b[^>]*>/i;
   if (!head.test(html) || !body.test(html)) {
@@ -292,7 +241,7 @@ export function withStartScript(html, gameUrl, minify, bannerPlacement = 'over')
   }
   const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1] ?? '');
   if (scripts.length === 0) throw new Error('index.html names none of the app scripts');
-  const start = startMarkup({ gameUrl, scripts, bannerPlacement }, minify);
+  const start = startMarkup({ gameUrl, demoGame, scripts }, minify);
   return html
     .replace(APP_SCRIPT, '')
     .replace(head, (found) => `<style>${pageStyle()}</style>\n  ${found}`)

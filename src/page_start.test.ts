@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { JSDOM, type DOMWindow } from 'jsdom';
 
-import { demoGameUrl, withStartScript as withStartScriptHere } from './page_start';
-import { resolveRuntimeConfig } from './runtime_config';
+import { withStartScript as withStartScriptHere } from './page_start';
+import { builtSettings } from './test_support/settings';
 
 const ORIGIN = 'https://app.example';
 const APP_SCRIPT = '/_expo/static/js/web/index-0123abcd.js';
@@ -22,6 +22,14 @@ const EXPORTED = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'ut
  * carry helpers that the page does not have, so the page is built in a Node process of its own.
  */
 const built = new Map<string, string>();
+
+/** The demo game's address as the app's bundle resolves it on the page at `ORIGIN`. */
+function demoGameUrl(bannerPlacement?: 'over' | 'above'): string {
+  return builtSettings(bannerPlacement ? { bannerPlacement } : {}, {
+    platform: 'web',
+    origin: ORIGIN,
+  }).gameUrl;
+}
 function withStartScript(
   html: string,
   gameUrl: string | undefined,
@@ -32,8 +40,12 @@ function withStartScript(
   if (known !== undefined) return known;
   const build = `
     const { withPageSettings } = require('./scripts/build_web');
+    const { readBuildSettings } = require('./config/build_settings');
+    const { runtimeSettings } = require('./config/runtime_settings');
     const { html, gameUrl, bannerPlacement } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
-    process.stdout.write(withPageSettings(html, gameUrl ?? undefined, bannerPlacement ?? undefined));`;
+    const settings = { ...readBuildSettings({}), gameUrl: gameUrl ?? undefined };
+    if (bannerPlacement) settings.bannerPlacement = bannerPlacement;
+    process.stdout.write(withPageSettings(html, runtimeSettings(settings, 'web')));`;
   const page = execFileSync(process.execPath, ['-e', build], {
     cwd: join(__dirname, '..'),
     input: JSON.stringify({ html, gameUrl: gameUrl ?? null, bannerPlacement }),
@@ -159,7 +171,7 @@ describe('the page start script', () => {
       style: 'display:block;border:0;width:100%;height:100%',
       src: gameUrl ?? '/game/index.html',
     });
-    expect(frame?.src).toBe(new URL(gameUrl ?? demoGameUrl(ORIGIN)).href);
+    expect(frame?.src).toBe(new URL(gameUrl ?? demoGameUrl()).href);
     // The first thing in the body, before the app's root.
     expect(frame?.parentElement?.firstElementChild).toBe(frame);
     expect(page.handle()?.element).toBe(frame);
@@ -173,7 +185,7 @@ describe('the page start script', () => {
   ])('with the banner placed %s, starts the demo game at %s', (bannerPlacement, path) => {
     const page = openPage(withStartScript(EXPORTED, undefined, bannerPlacement));
     expect(page.frames()[0]?.src).toBe(new URL(path, ORIGIN).href);
-    expect(demoGameUrl(ORIGIN, bannerPlacement)).toBe(new URL(path, ORIGIN).href);
+    expect(demoGameUrl(bannerPlacement)).toBe(new URL(path, ORIGIN).href);
   });
 
   test('asks for the app only once the game has loaded and the page has drawn its frame', async () => {
@@ -257,7 +269,10 @@ describe('the page start script', () => {
 
   test('refuses a page that names none of the app scripts', () => {
     expect(() =>
-      withStartScriptHere(EXPORTED.replace(/<script[^]*?<\/script>/, ''), undefined),
+      withStartScriptHere(EXPORTED.replace(/<script[^]*?<\/script>/, ''), {
+        gameUrl: '/game/index.html',
+        demoGame: true,
+      }),
     ).toThrow('names none of the app scripts');
   });
 });
@@ -276,7 +291,7 @@ describe('a web build’s game setting', () => {
       const html = withStartScript(EXPORTED, gameUrl);
       const started = openPage(html).frames()[0]?.src;
       const settings = gameUrl === undefined ? {} : { gameUrl };
-      const shown = resolveRuntimeConfig(settings, 'web', ORIGIN, undefined).gameUrl;
+      const shown = builtSettings(settings, { platform: 'web', origin: ORIGIN }).gameUrl;
       expect(started).toBe(shown);
       const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
       const frameSource = /(?:^|; )frame-src ([^;]*)/.exec(policy ?? '')?.[1];

@@ -6,7 +6,8 @@ import { Platform } from 'react-native';
 
 import { resetAppState, setAppState } from './test_support/app_state';
 
-import type { AdsConsentConfig, RuntimeConfig } from './config';
+import type { AdsConsentConfig } from './config';
+import { builtSettings } from './test_support/settings';
 
 type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../__mocks__/react-native-google-mobile-ads').ConsentInfo;
@@ -69,17 +70,23 @@ async function startApp({
   let services!: (typeof import('./start'))['gameServices'];
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
-      config: {
+      config: builtSettings({
         gameUrl: 'https://game.example/',
-        bannerPlacement: 'over',
         androidBannerAdUnitId: banner,
         iosBannerAdUnitId: banner,
+        androidInterstitialAdUnitId: undefined,
+        iosInterstitialAdUnitId: undefined,
         androidRewardedAdUnitId: breaks,
         iosRewardedAdUnitId: breaks,
-        interstitialIntervalSeconds: 120,
         privacyPolicyUrl,
-        ...(adsConsent ? { adsConsent } : {}),
-      } satisfies RuntimeConfig,
+        ...(adsConsent
+          ? {
+              adsConsent: 'on',
+              adsConsentDebugGeography: adsConsent.debugGeography,
+              adsConsentTestDeviceIds: adsConsent.testDeviceIds,
+            }
+          : {}),
+      }),
     }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     consent = (require('react-native-google-mobile-ads') as LibraryMock).nativeConsent;

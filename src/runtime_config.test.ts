@@ -1,10 +1,29 @@
-import type { BuildSettings } from '../config/build_settings';
-import {
-  adUnitsFor,
-  resolveRuntimeConfig,
-  servesAdsOn,
-  type RuntimeConfig,
-} from './runtime_config';
+// The run-time settings as the settings module finishes them, and as the app completes them with
+// the origin it is served from.
+import { readBuildSettings, type BuildSettings } from '../config/build_settings';
+import { runtimeSettings, type AppPlatform } from '../config/runtime_settings';
+import { settingsAt, type RuntimeConfig } from './runtime_config';
+
+/** A development build's settings without any ad unit but the ones given. */
+const NO_UNITS = {
+  androidBannerAdUnitId: undefined,
+  androidInterstitialAdUnitId: undefined,
+  androidRewardedAdUnitId: undefined,
+  iosInterstitialAdUnitId: undefined,
+  iosRewardedAdUnitId: undefined,
+} as unknown as Partial<BuildSettings>;
+
+/** What the app reads on `platform` from a development build with `settings` on top. */
+function resolveRuntimeConfig(
+  settings: Partial<BuildSettings>,
+  platform: string,
+  origin: string | undefined,
+  hostUri: string | undefined,
+): RuntimeConfig {
+  const build = { ...readBuildSettings({}), ...NO_UNITS, ...settings };
+  const served = platform === 'web' ? origin : hostUri && `http://${hostUri}`;
+  return settingsAt(runtimeSettings(build, platform as AppPlatform), served);
+}
 
 describe('the game address', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
@@ -39,14 +58,15 @@ describe('the game address', () => {
     );
     expect(config).toStrictEqual({
       gameUrl: 'https://games.example/t',
+      demoGame: false,
       androidBannerAdUnitId: 'ca-app-pub-1/2',
       iosBannerAdUnitId: 'ca-app-pub-1/3',
-      adsConsent: undefined,
-      adAudience: undefined,
-      androidInterstitialAdUnitId: 'ca-app-pub-1/4',
-      iosInterstitialAdUnitId: 'ca-app-pub-1/5',
-      androidRewardedAdUnitId: 'ca-app-pub-1/6',
-      iosRewardedAdUnitId: 'ca-app-pub-1/7',
+      adUnits: {
+        banner: 'ca-app-pub-1/2',
+        interstitial: 'ca-app-pub-1/4',
+        rewarded: 'ca-app-pub-1/6',
+      },
+      servesAds: true,
       interstitialIntervalSeconds: 45,
       privacyPolicyUrl: 'https://publisher.example/privacy',
       bannerPlacement: 'over',
@@ -104,21 +124,20 @@ describe('who the ads are for', () => {
 });
 
 describe("a platform's ad units", () => {
-  const config = resolveRuntimeConfig(
-    { androidBannerAdUnitId: 'ca-app-pub-1/2', iosRewardedAdUnitId: 'ca-app-pub-1/7' },
-    'ios',
-    undefined,
-    undefined,
-  );
+  const settings = {
+    androidBannerAdUnitId: 'ca-app-pub-1/2',
+    iosRewardedAdUnitId: 'ca-app-pub-1/7',
+  };
 
-  test.each<[string, ReturnType<typeof adUnitsFor>, boolean]>([
+  test.each<[string, RuntimeConfig['adUnits'], boolean]>([
     ['android', { banner: 'ca-app-pub-1/2', interstitial: undefined, rewarded: undefined }, true],
     // Ad breaks alone serve ads: no banner is needed.
     ['ios', { banner: undefined, interstitial: undefined, rewarded: 'ca-app-pub-1/7' }, true],
     ['web', {}, false],
   ])('%s', (platform, units, serves) => {
-    expect(adUnitsFor(config, platform)).toEqual(units);
-    expect(servesAdsOn(config, platform)).toBe(serves);
+    const config = resolveRuntimeConfig(settings, platform, undefined, undefined);
+    expect(config.adUnits).toEqual(units);
+    expect(config.servesAds).toBe(serves);
   });
 });
 
@@ -149,7 +168,8 @@ test.each<[string, string | undefined, string | undefined, 'over' | 'above' | un
 ])(
   'the demo game on %s at %s%s, the banner placed %s: %s',
   (platform, origin, hostUri, bannerPlacement, url) => {
-    const config = resolveRuntimeConfig({ bannerPlacement }, platform, origin, hostUri);
+    const given = bannerPlacement ? { bannerPlacement } : {};
+    const config = resolveRuntimeConfig(given, platform, origin, hostUri);
     expect(config.gameUrl).toBe(url);
     expect(config.bannerPlacement).toBe(bannerPlacement ?? 'over');
   },

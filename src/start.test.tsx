@@ -2,9 +2,10 @@
 // this platform has an ad unit, the banner's or an ad break's.
 import { Platform } from 'react-native';
 
-import type { RuntimeConfig } from './config';
+import type { BuildSettings } from '../config/build_settings';
 import type { PlatformAdUnits } from './runtime_config';
 import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
+import { builtSettings } from './test_support/settings';
 
 /** Start-up's promise: settled once the root has been handed over and the screen is up. */
 let mockStartUp = Promise.resolve();
@@ -29,21 +30,18 @@ function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
 }
 
 /** Runs the entry as a fresh process would, with these unit ids in the build. */
-async function startApp(units: Partial<RuntimeConfig>) {
+async function startApp(units: Partial<BuildSettings>) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   let main!: jest.Mock;
   let start!: typeof import('./start');
   jest.isolateModules(() => {
     jest.doMock('./config', () => ({
-      config: {
+      config: builtSettings({
         gameUrl: 'https://game.example/',
-        bannerPlacement: 'over',
-        androidBannerAdUnitId: undefined,
-        iosBannerAdUnitId: undefined,
-        interstitialIntervalSeconds: 120,
+        ...unitIds({}, 'both'),
         ...units,
-      } satisfies RuntimeConfig,
+      }),
     }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     // The package mock puts the stand-in for the native module in place as it loads.

@@ -1,13 +1,11 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { Platform } from 'react-native';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { config } from './config';
 import type { GameServices } from './game_services';
 import { AppHost, main } from './main';
 import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
-import { adUnitsFor, servesAdsOn } from './runtime_config';
 import { adsClient } from './zelvo/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { adsConsent } from './zelvo/ads_consent';
@@ -24,8 +22,7 @@ adsConsent.configure(
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The platform asks for the root right after this bundle has run, so it is registered now.
 registerRootComponent(AppHost);
-const servesAds = servesAdsOn(config, Platform.OS);
-const units = adUnitsFor(config, Platform.OS);
+const { servesAds, adUnits: units } = config;
 /** The game's ad breaks and privacy calls, made once and handed down to the bridge. */
 export const gameServices = {
   adBreaks: createAdBreaks({

@@ -7,14 +7,13 @@ import { startTransition } from 'react';
 
 import { config } from './config';
 import { AppHost, main } from './main';
-import { demoGameUrl, gameFrameAttributes } from './page_start';
+import { gameFrameAttributes } from './page_start';
 import { configureGameFrames } from './zelvo/game_frame';
 
 // The game frames take the page's attributes (the demo game's, where the app shows the demo on
 // its own origin), and the first view the frame the page started.
 const started = window.__startedGame;
-const demoGame = config.gameUrl === demoGameUrl(window.location.origin, config.bannerPlacement);
-configureGameFrames({ attributes: gameFrameAttributes(demoGame), started });
+configureGameFrames({ attributes: gameFrameAttributes(config.demoGame), started });
 delete window.__startedGame;
 
 // The root is registered after start-up has finished, so its first render is the whole app and

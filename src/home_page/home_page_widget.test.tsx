@@ -34,12 +34,11 @@ import * as focusNodes from './page_focus_node';
 import { TAP_SLOP, TAP_TIMEOUT_MS } from './tap_observer';
 
 jest.mock('../config', () => ({
-  config: {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock's factory runs first
+  config: require('../test_support/settings').builtSettings({
     gameUrl: 'https://game.test/play',
     androidBannerAdUnitId: 'ca-app-pub-1/2',
-    iosBannerAdUnitId: undefined,
-    bannerPlacement: 'over',
-  },
+  }),
 }));
 // The real components, watched: the tree below the page is what a device would get.
 jest.mock('../zelvo/zelvo_web_view', () => {
