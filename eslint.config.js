@@ -56,6 +56,15 @@ module.exports = defineConfig([
     files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'bench/**/*.js', '*.config.js'],
     languageOptions: { sourceType: 'commonjs', globals: require('globals').node },
   },
+  // The web start's build step runs in Node; its start script runs in the page, before the app.
+  {
+    files: ['src/web_start/page_markup.js'],
+    languageOptions: { sourceType: 'commonjs', globals: require('globals').node },
+  },
+  {
+    files: ['src/web_start/start_page.js'],
+    languageOptions: { sourceType: 'commonjs', globals: require('globals').browser },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     // Tests and their support drive the libraries themselves; none of it reaches a bundle.

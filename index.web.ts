@@ -1,5 +1,5 @@
 // Entry on web. The game goes first: the page holds the game's frame, and its start script
-// (src/page_start.js) fetches this bundle only once the game has drawn its first frame after
+// (src/web_start/start_page.js) fetches this bundle only once the game has drawn its first frame after
 // loading. Then the app starts in pieces, each in a task of its own, because a game on this site
 // shares the page's main thread and would miss a frame for every long task (where no game was
 // started, it starts in one go). The heavy modules are evaluated here, one group per task, before

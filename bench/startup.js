@@ -6,7 +6,7 @@
 // frame's own scripts, and read once the start-up window is over.
 
 const { DEMO_GAME_PATH: GAME_PATH } = require('../config/runtime_settings');
-const { gameFrameAttributes } = require('../src/page_start');
+const { gameFrameAttributes } = require('../src/web_start/frame_attributes');
 
 const { summary } = require('./stats');
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { gameFrameAttributes } from '../src/page_start';
+import { gameFrameAttributes } from '../src/web_start/frame_attributes';
 import {
   describeEachEngine,
   eventually,

@@ -2,6 +2,7 @@
 const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
 const { spawnSync } = require('node:child_process');
 const {
+  cpSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -49,7 +50,7 @@ describe('the build settings of a web export', () => {
     // The config's plugins are looked up from the project's node_modules, which this links.
     copyAppConfig(ROOT, dir);
     // The web build's script reads the page's start-up.
-    copyFileSync(join(ROOT, 'src', 'page_start.js'), join(dir, 'src', 'page_start.js'));
+    cpSync(join(ROOT, 'src', 'web_start'), join(dir, 'src', 'web_start'), { recursive: true });
     mkdirSync(join(dir, 'scripts'));
     for (const file of readdirSync(join(ROOT, 'scripts'))) {
       if (file.endsWith('.js'))

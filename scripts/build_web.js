@@ -27,7 +27,7 @@ const { AppSettingsError, readAppSettings } = require('./app_settings');
 const { minify_sync: minifySync } = require('terser');
 
 const { frameSourceOf, runtimeSettings } = require('../config/runtime_settings');
-const { withStartScript } = require('../src/page_start');
+const { withStartScript } = require('../src/web_start/page_markup');
 
 const ROOT = resolve(__dirname, '..');
 

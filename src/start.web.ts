@@ -7,7 +7,7 @@ import { startTransition } from 'react';
 
 import { config } from './config';
 import { AppHost, main } from './main';
-import { gameFrameAttributes } from './page_start';
+import { gameFrameAttributes } from './web_start/frame_attributes';
 import { configureGameFrames } from './zelvo/game_frame';
 
 // The game frames take the page's attributes (the demo game's, where the app shows the demo on

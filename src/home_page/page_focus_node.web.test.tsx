@@ -1,4 +1,4 @@
-import { GAME_FRAME_ATTRIBUTES } from '../page_start';
+import { GAME_FRAME_ATTRIBUTES } from '../web_start/frame_attributes';
 import { configureGameFrames } from '../zelvo/game_frame';
 import { createFocusNode } from './page_focus_node';
 

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 
 import { JSDOM, type DOMWindow } from 'jsdom';
 
-import { withStartScript as withStartScriptHere } from './page_start';
-import { builtSettings } from './test_support/settings';
+import { builtSettings } from '../test_support/settings';
+import { withStartScript as withStartScriptHere } from './page_markup';
 
 const ORIGIN = 'https://app.example';
 const APP_SCRIPT = '/_expo/static/js/web/index-0123abcd.js';
 
 /** public/index.html with the app's script tag where the export puts it. */
-const EXPORTED = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8').replace(
+const EXPORTED = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8').replace(
   '</body>',
   `<script src="${APP_SCRIPT}" defer></script>\n</body>`,
 );
@@ -47,7 +47,7 @@ function withStartScript(
     if (bannerPlacement) settings.bannerPlacement = bannerPlacement;
     process.stdout.write(withPageSettings(html, runtimeSettings(settings, 'web')));`;
   const page = execFileSync(process.execPath, ['-e', build], {
-    cwd: join(__dirname, '..'),
+    cwd: join(__dirname, '..', '..'),
     input: JSON.stringify({ html, gameUrl: gameUrl ?? null, bannerPlacement }),
     encoding: 'utf8',
   });
