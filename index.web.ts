@@ -74,7 +74,8 @@ async function start(): Promise<void> {
     evaluate();
     if (gameRunning) await afterNextFrame();
   }
-  require('./src/start');
+  const { readConfig } = require('./src/config') as typeof import('./src/config');
+  (require('./src/start') as typeof import('./src/start')).startApp(readConfig());
 }
 
 void start();

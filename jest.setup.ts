@@ -21,14 +21,3 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   getRandomValues: (array: Uint8Array) => require('node:crypto').getRandomValues(array),
 }));
-
-// The app config that a build embeds (the native manifest; on web, the inlined text), as a
-// development build with no settings of its own gets it.
-{
-  const { readBuildSettings } = require('./config/build_settings');
-  const { runtimeSettingsByPlatform } = require('./config/runtime_settings');
-  const extra = { runtimeSettings: runtimeSettingsByPlatform(readBuildSettings({})) };
-  const Constants = require('expo-constants').default;
-  Constants.__rawManifest_TEST = { ...Constants.expoConfig, extra };
-  process.env.APP_MANIFEST = JSON.stringify({ extra });
-}

@@ -11,15 +11,16 @@ export type {
   RuntimeConfig,
 } from './runtime_config';
 
-const embedded = Constants.expoConfig?.extra?.runtimeSettings as
-  Partial<Record<AppPlatform, RuntimeSettings>> | undefined;
-const hostUri = Constants.expoConfig?.hostUri;
-
 /**
  * This platform's run-time settings, from the app config that the build embeds; the demo game is
- * served by the development server.
+ * served by the development server. Read once, by the entry, for start-up.
  */
-export const config: RuntimeConfig = settingsAt(
-  embedded?.[Platform.OS as AppPlatform],
-  hostUri ? `http://${hostUri}` : undefined,
-);
+export function readConfig(): RuntimeConfig {
+  const embedded = Constants.expoConfig?.extra?.runtimeSettings as
+    Partial<Record<AppPlatform, RuntimeSettings>> | undefined;
+  const hostUri = Constants.expoConfig?.hostUri;
+  return settingsAt(
+    embedded?.[Platform.OS as AppPlatform],
+    hostUri ? `http://${hostUri}` : undefined,
+  );
+}

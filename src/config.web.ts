@@ -22,8 +22,10 @@ export function publicRuntimeSettings(manifest: unknown): RuntimeSettings | unde
   }
 }
 
-/** The web's run-time settings; the demo game is on the page's own origin. */
-export const config: RuntimeConfig = settingsAt(
-  publicRuntimeSettings(process.env.APP_MANIFEST),
-  typeof window !== 'undefined' ? window.location?.origin : undefined,
-);
+/**
+ * The web's run-time settings; the demo game is on the page's own origin. Read once, by the
+ * entry, for start-up.
+ */
+export function readConfig(): RuntimeConfig {
+  return settingsAt(publicRuntimeSettings(process.env.APP_MANIFEST), window.location.origin);
+}

@@ -7,24 +7,21 @@ import { Platform } from 'react-native';
 import * as library from 'react-native-google-mobile-ads';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
-import { GameServicesProvider } from './game_services';
+import { AppServicesProvider } from './app_services';
 import { HomePageWidget } from './home_page/home_page_widget';
 import { createGamePrivacy } from './privacy_choices';
 import { FIRST_NONCE, gamePage } from './test_support/game_page';
+import { builtSettings } from './test_support/settings';
 import { adsClient } from './zelvo/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { ZelvoThemeProvider } from './zelvo/zelvo_theme';
 import { NavigationContainer } from '@react-navigation/native';
 
-jest.mock('./config', () => ({
-  config: {
-    ...jest.requireActual('./config').config,
-    gameUrl: 'https://game.test/play/',
-    androidBannerAdUnitId: undefined,
-    iosBannerAdUnitId: undefined,
-    adsConsent: undefined,
-  },
-}));
+const settings = builtSettings({
+  gameUrl: 'https://game.test/play/',
+  androidBannerAdUnitId: undefined,
+  iosBannerAdUnitId: undefined,
+});
 
 type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
 const { nativeFullScreen } = library as unknown as LibraryMock;
@@ -58,13 +55,13 @@ test('a rewarded break from the page runs on the real runner, with the game paus
     gamePrivacy: createGamePrivacy({ gathersConsent: false, privacyPolicyUrl: undefined }),
   };
   render(
-    <GameServicesProvider services={services}>
+    <AppServicesProvider services={{ settings, gameServices: services }}>
       <ZelvoThemeProvider themeMode="light">
         <NavigationContainer>
           <HomePageWidget />
         </NavigationContainer>
       </ZelvoThemeProvider>
-    </GameServicesProvider>,
+    </AppServicesProvider>,
   );
   await settle();
   const k = hello();

@@ -9,17 +9,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppHost, main, MyApp, resetStartUpForTests } from './main';
+import type { AppServices } from './app_services';
+import { AppHost, main, MyApp, RootHandOver } from './main';
 import { fakeGameServices } from './test_support/fake_game_services';
+import { builtSettings } from './test_support/settings';
 import { ZvParameters } from './zelvo/nav/nav_params';
 import { isDarkTheme, resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: jest.fn(() => null) }));
-// A hosted game: the bridge goes to its origin.
-jest.mock('./config', () => ({
-  config: { ...jest.requireActual('./config').config, gameUrl: 'https://game.test/' },
-}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -49,6 +47,9 @@ function setDeviceScheme(next: 'light' | 'dark') {
   act(() => mockSchemeListeners.forEach((listener) => listener()));
 }
 
+// A hosted game: the bridge goes to its origin.
+const services: AppServices = { settings: builtSettings({ gameUrl: 'https://game.test/' }) };
+
 const LIGHT = '#F1F4F8';
 const DARK = '#1A1F24';
 
@@ -56,7 +57,7 @@ async function startWith(stored: string | undefined, device: 'light' | 'dark') {
   if (stored !== undefined) await AsyncStorage.setItem('__theme_mode__', stored);
   mockDeviceScheme = device;
   await ZelvoTheme.initialize();
-  render(<MyApp />);
+  render(<MyApp services={services} />);
   return screen.findAllByTestId('home-page');
 }
 
@@ -65,7 +66,6 @@ const backgroundOf = (element: { props: { style: unknown } }) =>
 
 beforeEach(async () => {
   resetThemeForTests();
-  resetStartUpForTests();
   await AsyncStorage.clear();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -117,14 +117,14 @@ describe('theme mode', () => {
     await ZelvoTheme.initialize();
     // The root renders again, and the device switches: a root that read the store again would
     // turn light.
-    screen.rerender(<MyApp />);
+    screen.rerender(<MyApp services={services} />);
     expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     for (const device of ['dark', 'light'] as const) {
       setDeviceScheme(device);
       expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     }
     screen.unmount();
-    render(<MyApp />);
+    render(<MyApp services={services} />);
     const [page] = await screen.findAllByTestId('home-page');
     expect(backgroundOf(page!)).toBe(LIGHT);
   });
@@ -215,8 +215,9 @@ describe('start-up', () => {
       .spyOn(AsyncStorage, 'getAllKeys')
       .mockReturnValueOnce(new Promise((resolve) => (open = () => resolve([]))));
     hideSplash.mockClear();
-    render(<AppHost />);
-    const started = main();
+    const root = new RootHandOver();
+    render(<AppHost root={root} />);
+    const started = main(root, services);
     expect(screen.toJSON()).toBeNull();
     expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => {
@@ -230,8 +231,10 @@ describe('start-up', () => {
   it("hands the game services it is given to the game's view", async () => {
     const { ZelvoWebView } = jest.requireMock('./zelvo/zelvo_web_view');
     const fake = fakeGameServices();
-    render(<AppHost />);
-    await act(() => main({ adBreaks: fake.adBreaks, gamePrivacy: fake.privacy }));
+    const root = new RootHandOver();
+    render(<AppHost root={root} />);
+    const gameServices = { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy };
+    await act(() => main(root, { ...services, gameServices }));
     await screen.findAllByTestId('home-page');
     expect(jest.mocked(ZelvoWebView).mock.calls.at(-1)?.[0].bridge).toMatchObject({
       origin: 'https://game.test',
@@ -243,8 +246,9 @@ describe('start-up', () => {
   it('still starts, following the device, when the store cannot be opened', async () => {
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk full'));
     mockDeviceScheme = 'dark';
-    render(<AppHost />);
-    await act(() => main());
+    const root = new RootHandOver();
+    render(<AppHost root={root} />);
+    await act(() => main(root, services));
     const [page] = await screen.findAllByTestId('home-page');
     expect(backgroundOf(page!)).toBe(DARK);
   });
@@ -256,7 +260,7 @@ describe('routes', () => {
   it('starts at the start location the platform gives', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://homePage');
     await ZelvoTheme.initialize();
-    render(<MyApp />);
+    render(<MyApp services={services} />);
     await waitFor(() =>
       expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(2),
     );

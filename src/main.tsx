@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { createRouter } from './app_router';
-import { GameServicesProvider, type GameServices } from './game_services';
+import { AppServicesProvider, type AppServices } from './app_services';
 import { ChangeNotifier } from './zelvo/change_notifier';
 import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
 import { resolveLocale } from './zelvo/internationalization';
@@ -20,18 +20,18 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 /**
  * The application root: title, themes, locale and the router, fixed for the app's whole life;
- * the game services, where start-up made them, for the page that shows the game.
+ * what start-up built (the settings, the game services where it made them), for the pages.
  */
-export function MyApp({ services }: { services?: GameServices }) {
+export function MyApp({ services }: { services: AppServices }) {
   // The only read of the stored theme mode; a later change takes effect at the next start.
   const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
   // Made once, when the root first appears, and kept as long as the app runs.
   const [router] = useState(() => createRouter(new AppStateNotifier()));
   return (
     <ZelvoThemeProvider themeMode={currentThemeMode}>
-      <GameServicesProvider services={services}>
+      <AppServicesProvider services={services}>
         <ThemedRoot router={router} />
-      </GameServicesProvider>
+      </AppServicesProvider>
     </ZelvoThemeProvider>
   );
 }
@@ -67,40 +67,43 @@ function useAppLocale(): void {
   useEffect(() => applyAppLocale(resolveLocale(deviceLocales())), []);
 }
 
-/** Whether start-up has handed over the app's root; until then the platform shows nothing. */
-class RootHandOver extends ChangeNotifier {
+/**
+ * Whether start-up has handed over the app's root; until then the platform shows nothing. Made by
+ * start-up, which registers its `AppHost` with the platform at once.
+ */
+export class RootHandOver extends ChangeNotifier {
   handedOver = false;
-  services: GameServices | undefined;
+  services: AppServices | undefined;
 
-  handOver(services: GameServices | undefined): void {
+  handOver(services: AppServices): void {
     this.services = services;
     this.handedOver = true;
     this.notifyListeners();
   }
 }
 
-let rootHandOver = new RootHandOver();
-
-/** Registered with the platform at once; shows the app's root once start-up has finished. */
-export function AppHost() {
-  const showRoot = useSyncExternalStore(rootHandOver.subscribe, () => rootHandOver.handedOver);
+/** The root the platform shows: the app's, once start-up has handed it over. */
+export function AppHost({ root }: { root: RootHandOver }) {
+  const showRoot = useSyncExternalStore(root.subscribe, () => root.handedOver);
   useEffect(() => {
     if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
   }, [showRoot]);
-  return showRoot ? <MyApp services={rootHandOver.services} /> : null;
+  return showRoot && root.services ? <MyApp services={root.services} /> : null;
 }
 
-/** Start-up: open the preference store, then show the root, with the game services if any. */
-export async function main(services?: GameServices): Promise<void> {
+/** The component start-up registers with the platform, for its `root`. */
+export function hostOf(root: RootHandOver): () => ReactElement {
+  return function Host() {
+    return <AppHost root={root} />;
+  };
+}
+
+/** Start-up: open the preference store, then show the root with what start-up built. */
+export async function main(root: RootHandOver, services: AppServices): Promise<void> {
   try {
     await ZelvoTheme.initialize();
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  rootHandOver.handOver(services);
-}
-
-/** Starts over as before the first start-up, so tests can run `main` again. */
-export function resetStartUpForTests(): void {
-  rootHandOver = new RootHandOver();
+  root.handOver(services);
 }

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './main';
+import { builtSettings } from './test_support/settings';
 import { ZelvoTheme } from './zelvo/zelvo_theme';
 
 jest.mock('./home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
@@ -25,7 +26,7 @@ describe('the root on web', () => {
       document.body.appendChild(host);
       const root = createRoot(host);
       // The router shows its pages once it has read the first location.
-      await act(async () => root.render(<MyApp />));
+      await act(async () => root.render(<MyApp services={{ settings: builtSettings() }} />));
       expect(document.documentElement.lang).toBe('en');
       act(() => root.unmount());
       host.remove();

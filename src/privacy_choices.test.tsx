@@ -12,7 +12,11 @@ import { builtSettings } from './test_support/settings';
 type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../__mocks__/react-native-google-mobile-ads').ConsentInfo;
 
-jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => Promise.resolve()) }));
+jest.mock('./main', () => ({
+  hostOf: () => () => null,
+  RootHandOver: class {},
+  main: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -67,27 +71,25 @@ async function startApp({
   const breaks = units === 'breaks' ? UNIT : undefined;
   let consent!: LibraryMock['nativeConsent'];
   let network!: typeof import('./test_support/network');
-  let services!: (typeof import('./start'))['gameServices'];
+  let services!: ReturnType<(typeof import('./start'))['startApp']>;
+  const settings = builtSettings({
+    gameUrl: 'https://game.example/',
+    androidBannerAdUnitId: banner,
+    iosBannerAdUnitId: banner,
+    androidInterstitialAdUnitId: undefined,
+    iosInterstitialAdUnitId: undefined,
+    androidRewardedAdUnitId: breaks,
+    iosRewardedAdUnitId: breaks,
+    privacyPolicyUrl,
+    ...(adsConsent
+      ? {
+          adsConsent: 'on',
+          adsConsentDebugGeography: adsConsent.debugGeography,
+          adsConsentTestDeviceIds: adsConsent.testDeviceIds,
+        }
+      : {}),
+  });
   jest.isolateModules(() => {
-    jest.doMock('./config', () => ({
-      config: builtSettings({
-        gameUrl: 'https://game.example/',
-        androidBannerAdUnitId: banner,
-        iosBannerAdUnitId: banner,
-        androidInterstitialAdUnitId: undefined,
-        iosInterstitialAdUnitId: undefined,
-        androidRewardedAdUnitId: breaks,
-        iosRewardedAdUnitId: breaks,
-        privacyPolicyUrl,
-        ...(adsConsent
-          ? {
-              adsConsent: 'on',
-              adsConsentDebugGeography: adsConsent.debugGeography,
-              adsConsentTestDeviceIds: adsConsent.testDeviceIds,
-            }
-          : {}),
-      }),
-    }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     consent = (require('react-native-google-mobile-ads') as LibraryMock).nativeConsent;
     consent.resetStandIn();
@@ -98,11 +100,11 @@ async function startApp({
       network.setNetwork(network.OFFLINE);
       consent.requestInfoUpdate.mockRejectedValueOnce(new Error('The network is offline.'));
     }
-    services = (require('./start') as typeof import('./start')).gameServices;
+    services = (require('./start') as typeof import('./start')).startApp(settings);
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   await settle();
-  return { quickActions, consent, network, browser, privacy: services.gamePrivacy };
+  return { quickActions, consent, network, browser, privacy: services.gameServices!.gamePrivacy };
 }
 
 /**

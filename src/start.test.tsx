@@ -9,7 +9,11 @@ import { builtSettings } from './test_support/settings';
 
 /** Start-up's promise: settled once the root has been handed over and the screen is up. */
 let mockStartUp = Promise.resolve();
-jest.mock('./main', () => ({ AppHost: () => null, main: jest.fn(() => mockStartUp) }));
+jest.mock('./main', () => ({
+  hostOf: () => () => null,
+  RootHandOver: class {},
+  main: jest.fn(() => mockStartUp),
+}));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -34,15 +38,13 @@ async function startApp(units: Partial<BuildSettings>) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   let main!: jest.Mock;
-  let start!: typeof import('./start');
+  let services!: ReturnType<(typeof import('./start'))['startApp']>;
+  const settings = builtSettings({
+    gameUrl: 'https://game.example/',
+    ...unitIds({}, 'both'),
+    ...units,
+  });
   jest.isolateModules(() => {
-    jest.doMock('./config', () => ({
-      config: builtSettings({
-        gameUrl: 'https://game.example/',
-        ...unitIds({}, 'both'),
-        ...units,
-      }),
-    }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     // The package mock puts the stand-in for the native module in place as it loads.
     require('react-native-google-mobile-ads');
@@ -51,12 +53,12 @@ async function startApp(units: Partial<BuildSettings>) {
     registerRootComponent = require('expo').registerRootComponent;
     main = require('./main').main;
     main.mockClear();
-    start = require('./start');
+    services = (require('./start') as typeof import('./start')).startApp(settings);
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   await new Promise((resolve) => setImmediate(resolve));
-  return { initialize, main, start };
+  return { initialize, main, services };
 }
 
 // An iOS build with ad breaks and no banner starts the SDK all the same.
@@ -93,8 +95,8 @@ test('the SDK and the consent step wait until start-up has put the screen up', a
 });
 
 test("start-up hands the one set of the game's services down to the app's root", async () => {
-  const { main, start } = await startApp(unitIds({ interstitial: UNIT }, 'both'));
+  const { main, services } = await startApp(unitIds({ interstitial: UNIT }, 'both'));
   expect(main).toHaveBeenCalledTimes(1);
-  expect(main.mock.calls[0]![0]).toBe(start.gameServices);
-  expect(Object.keys(start.gameServices).sort()).toEqual(['adBreaks', 'gamePrivacy']);
+  expect(main.mock.calls[0]![1].gameServices).toBe(services.gameServices);
+  expect(Object.keys(services.gameServices ?? {}).sort()).toEqual(['adBreaks', 'gamePrivacy']);
 });

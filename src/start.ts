@@ -2,49 +2,59 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
-import { config } from './config';
-import type { GameServices } from './game_services';
-import { AppHost, main } from './main';
+import type { AppServices } from './app_services';
+import type { RuntimeConfig } from './config';
+import { hostOf, main, RootHandOver } from './main';
 import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
 import { adsClient } from './zelvo/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { adsConsent } from './zelvo/ads_consent';
 
-// The ads client and the consent service get the build's settings before anything asks them.
-adsClient.configure({ audience: config.adAudience });
-adsConsent.configure(
-  config.adsConsent && {
-    ...config.adsConsent,
-    ageRestrictedTreatment: config.adAudience?.ageRestrictedTreatment,
-  },
-);
-// The splash stays up until start-up has shown the app's first page.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The platform asks for the root right after this bundle has run, so it is registered now.
-registerRootComponent(AppHost);
-const { servesAds, adUnits: units } = config;
-/** The game's ad breaks and privacy calls, made once and handed down to the bridge. */
-export const gameServices = {
-  adBreaks: createAdBreaks({
-    ads: adsClient,
-    interstitialAdUnitId: units.interstitial,
-    rewardedAdUnitId: units.rewarded,
-    interstitialIntervalMs: config.interstitialIntervalSeconds * 1000,
-    isForeground,
-    subscribeForeground,
-  }),
-  gamePrivacy: createGamePrivacy({
-    gathersConsent: servesAds && config.adsConsent !== undefined,
-    privacyPolicyUrl: config.privacyPolicyUrl,
-  }),
-} satisfies GameServices;
-
-// The ads SDK starts with the app, ahead of the first request, where this platform has any ad unit
-// (the banner's or an ad break's); with consent on, the consent step comes first, and the player
-// can come back to their choice. Both wait for the app's screen: the consent form shows over it,
-// never over the splash.
-void main(gameServices).then(() => {
-  if (servesAds) adsClient.start();
-  if (servesAds && config.adsConsent) offerPrivacyChoices();
-  else withdrawPrivacyChoices();
-});
+/**
+ * Start-up on Android and iOS, the app's composition root: builds what the app runs on from this
+ * platform's settings, registers the root at once (the platform asks for it right after the
+ * bundle has run) and hands down what it built once the store is open.
+ */
+export function startApp(settings: RuntimeConfig): AppServices {
+  // The ads client and the consent service get the build's settings before anything asks them.
+  adsClient.configure({ audience: settings.adAudience });
+  adsConsent.configure(
+    settings.adsConsent && {
+      ...settings.adsConsent,
+      ageRestrictedTreatment: settings.adAudience?.ageRestrictedTreatment,
+    },
+  );
+  // The splash stays up until start-up has shown the app's first page.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const root = new RootHandOver();
+  registerRootComponent(hostOf(root));
+  const { servesAds, adUnits } = settings;
+  const services: AppServices = {
+    settings,
+    // The game's ad breaks and privacy calls, made once and handed down to the bridge.
+    gameServices: {
+      adBreaks: createAdBreaks({
+        ads: adsClient,
+        interstitialAdUnitId: adUnits.interstitial,
+        rewardedAdUnitId: adUnits.rewarded,
+        interstitialIntervalMs: settings.interstitialIntervalSeconds * 1000,
+        isForeground,
+        subscribeForeground,
+      }),
+      gamePrivacy: createGamePrivacy({
+        gathersConsent: servesAds && settings.adsConsent !== undefined,
+        privacyPolicyUrl: settings.privacyPolicyUrl,
+      }),
+    },
+  };
+  // The ads SDK starts with the app, ahead of the first request, where this platform has any ad
+  // unit (the banner's or an ad break's); with consent on, the consent step comes first, and the
+  // player can come back to their choice. Both wait for the app's screen: the consent form shows
+  // over it, never over the splash.
+  void main(root, services).then(() => {
+    if (servesAds) adsClient.start();
+    if (servesAds && settings.adsConsent) offerPrivacyChoices();
+    else withdrawPrivacyChoices();
+  });
+  return services;
+}

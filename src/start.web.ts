@@ -5,22 +5,30 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
-import { config } from './config';
-import { AppHost, main } from './main';
+import type { AppServices } from './app_services';
+import type { RuntimeConfig } from './config';
+import { hostOf, main, RootHandOver } from './main';
 import { gameFrameAttributes } from './web_start/frame_attributes';
 import { configureGameFrames } from './zelvo/game_frame';
 
-// The game frames take the page's attributes (the demo game's, where the app shows the demo on
-// its own origin), and the first view the frame the page started.
-const started = window.__startedGame;
-configureGameFrames({ attributes: gameFrameAttributes(config.demoGame), started });
-delete window.__startedGame;
+/** Start-up on web, the app's composition root: the web offers the game no services. */
+export function startApp(settings: RuntimeConfig): AppServices {
+  // The game frames take the page's attributes (the demo game's, where the app shows the demo on
+  // its own origin), and the first view the frame the page started.
+  const started = window.__startedGame;
+  configureGameFrames({ attributes: gameFrameAttributes(settings.demoGame), started });
+  delete window.__startedGame;
 
-// The root is registered after start-up has finished, so its first render is the whole app and
-// belongs to the transition (an update after a first empty render would be rendered in one go).
-// Without a started game there is no game to keep drawing yet, and it waits for this render to
-// make its frame: that render goes in one go.
-void main().then(() => {
-  if (started) startTransition(() => registerRootComponent(AppHost));
-  else registerRootComponent(AppHost);
-});
+  const services: AppServices = { settings };
+  const root = new RootHandOver();
+  const AppHost = hostOf(root);
+  // The root is registered after start-up has finished, so its first render is the whole app and
+  // belongs to the transition (an update after a first empty render would be rendered in one go).
+  // Without a started game there is no game to keep drawing yet, and it waits for this render to
+  // make its frame: that render goes in one go.
+  void main(root, services).then(() => {
+    if (started) startTransition(() => registerRootComponent(AppHost));
+    else registerRootComponent(AppHost);
+  });
+  return services;
+}

@@ -13,7 +13,9 @@ import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-conte
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { createRouter } from '../app_router';
-import { GameServicesProvider, type GameServices } from '../game_services';
+import { AppServicesProvider } from '../app_services';
+import type { GameServices } from '../game_services';
+import { builtSettings } from '../test_support/settings';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { touchAt } from '../test_support/hit_test';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
@@ -33,13 +35,11 @@ import { BANNER_HEIGHT, HomePageWidget } from './home_page_widget';
 import * as focusNodes from './page_focus_node';
 import { TAP_SLOP, TAP_TIMEOUT_MS } from './tap_observer';
 
-jest.mock('../config', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock's factory runs first
-  config: require('../test_support/settings').builtSettings({
-    gameUrl: 'https://game.test/play',
-    androidBannerAdUnitId: 'ca-app-pub-1/2',
-  }),
-}));
+/** What start-up hands the page; a test may change it before it renders the page. */
+const config = builtSettings({
+  gameUrl: 'https://game.test/play',
+  androidBannerAdUnitId: 'ca-app-pub-1/2',
+});
 // The real components, watched: the tree below the page is what a device would get.
 jest.mock('../zelvo/zelvo_web_view', () => {
   const actual = jest.requireActual('../zelvo/zelvo_web_view');
@@ -72,13 +72,13 @@ function page({ dark = false, insets = NO_INSETS, services }: PageOptions = {}) 
   const { width, height } = Dimensions.get('window');
   return (
     <InsetsProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
-      <GameServicesProvider services={services}>
+      <AppServicesProvider services={{ settings: config, gameServices: services }}>
         <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
           <NavigationContainer>
             <HomePageWidget />
           </NavigationContainer>
         </ZelvoThemeProvider>
-      </GameServicesProvider>
+      </AppServicesProvider>
     </InsetsProvider>
   );
 }
@@ -87,11 +87,13 @@ function page({ dark = false, insets = NO_INSETS, services }: PageOptions = {}) 
 function renderRouterPages(router: ZvRouter, { width, height }: { width: number; height: number }) {
   return render(
     <InsetsProvider initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width, height } }}>
-      <ZelvoThemeProvider themeMode="light">
-        <NavigationContainer ref={router.navigation} linking={router.linking}>
-          <router.RouterDelegate />
-        </NavigationContainer>
-      </ZelvoThemeProvider>
+      <AppServicesProvider services={{ settings: config }}>
+        <ZelvoThemeProvider themeMode="light">
+          <NavigationContainer ref={router.navigation} linking={router.linking}>
+            <router.RouterDelegate />
+          </NavigationContainer>
+        </ZelvoThemeProvider>
+      </AppServicesProvider>
     </InsetsProvider>,
   );
 }
@@ -126,7 +128,6 @@ describe('HomePageWidget', () => {
   ])(
     'loads the game, and asks for one screen-wide banner with the platform’s unit, %s',
     async (_, iosUnit) => {
-      const { config } = jest.requireMock('../config');
       config.iosBannerAdUnitId = iosUnit;
       try {
         await renderPage();
@@ -335,7 +336,6 @@ function deliverAd() {
 
 /** Gives iOS a unit id for the duration of `run`, so that it asks for a banner too. */
 async function withIosUnitId<T>(run: () => Promise<T>): Promise<T> {
-  const { config } = jest.requireMock('../config');
   config.iosBannerAdUnitId = 'ca-app-pub-1/3';
   try {
     return await run();
@@ -674,7 +674,6 @@ describe('the banner placed above the game', () => {
   }
 
   async function renderScene({ start, turn, iosUnit, ads }: AboveScene) {
-    const { config } = jest.requireMock('../config');
     config.bannerPlacement = 'above';
     if (iosUnit) config.iosBannerAdUnitId = 'ca-app-pub-1/3';
     if (ads === 'refused') {
@@ -740,7 +739,6 @@ describe('the banner placed above the game', () => {
   });
 
   test('the placeholder fills the slot exactly while the ad loads: nothing moves when it comes', async () => {
-    const { config } = jest.requireMock('../config');
     config.bannerPlacement = 'above';
     try {
       act(() => setWindow(...(NOTCH_PORTRAIT.slice(0, 2) as [number, number])));

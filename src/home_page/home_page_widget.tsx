@@ -6,10 +6,11 @@ import {
 import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { config, type BannerPlacement } from '../config';
-import { useGameServices } from '../game_services';
+import { useAppServices } from '../app_services';
+import type { BannerPlacement, RuntimeConfig } from '../config';
 import { originOf } from '../zelvo/game_bridge/bridge_messages';
 import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
+import type { GameServices } from '../game_services';
 import { useSafeAreaInsets } from '../zelvo/safe_area';
 import { adsClient } from '../zelvo/ads_client';
 import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
@@ -44,9 +45,10 @@ export function HomePageWidget() {
   // The body's width: what the column offers the game and the banner. A banner as wide as the
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
-  const bridge = useGameBridgeSettings(config.gameUrl);
+  const { settings: config, gameServices } = useAppServices();
+  const bridge = useGameBridgeSettings(config.gameUrl, gameServices);
   const placement = config.bannerPlacement;
-  const slot = useBannerSlot(placement);
+  const slot = useBannerSlot(placement, bannerCanCome(config));
   const banner = (
     <ZelvoAdBanner
       width={bodyWidth}
@@ -129,8 +131,10 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
 }
 
 /** The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. */
-function useGameBridgeSettings(gameUrl: string): GameBridgeSettings | undefined {
-  const services = useGameServices();
+function useGameBridgeSettings(
+  gameUrl: string,
+  services: GameServices | undefined,
+): GameBridgeSettings | undefined {
   const origin = originOf(gameUrl);
   return useMemo(
     () =>
@@ -142,7 +146,7 @@ function useGameBridgeSettings(gameUrl: string): GameBridgeSettings | undefined 
 }
 
 /** Whether a banner can come on this platform in this build: on Android and iOS, with a unit id. */
-function bannerCanCome(): boolean {
+function bannerCanCome(config: RuntimeConfig): boolean {
   if (Platform.OS === 'web') return false;
   return Boolean(
     Platform.OS === 'android' ? config.androidBannerAdUnitId : config.iosBannerAdUnitId,
@@ -155,12 +159,15 @@ function bannerCanCome(): boolean {
  * in the session and the game must not move then; no slot at all where no banner can come in
  * this build (web, or no unit id for the platform), so the game has the whole body.
  */
-function useBannerSlot(placement: BannerPlacement): 'banner' | 'empty' | undefined {
+function useBannerSlot(
+  placement: BannerPlacement,
+  canCome: boolean,
+): 'banner' | 'empty' | undefined {
   const permission = useSyncExternalStore(
     adsClient.subscribeAdsPermission,
     adsClient.adsPermission,
   );
-  if (placement !== 'above' || !bannerCanCome()) return undefined;
+  if (placement !== 'above' || !canCome) return undefined;
   return permission === 'refused' ? 'empty' : 'banner';
 }
 

@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { RuntimeConfig } from './config';
+import type { GameServices } from './game_services';
+
+/** What start-up (start.ts, start.web.ts) builds once and hands down to the app's pages. */
+export interface AppServices {
+  /** This platform's run-time settings. */
+  settings: RuntimeConfig;
+  /** The game's ad breaks and privacy calls; absent where the app offers the game none (web). */
+  gameServices?: GameServices;
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+/** What start-up handed down; only below the provider that the application root puts up. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) {
+    throw new Error('useAppServices() needs an AppServicesProvider above it (see src/main.tsx)');
+  }
+  return services;
+}
