@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RuntimeConfig } from './config';
 import type { GameServices } from './game_services';
+import type { PreferenceStore } from './zelvo/preference_store';
 
 /** What start-up (start.ts, start.web.ts) builds once and hands down to the app's pages. */
 export interface AppServices {
@@ -9,6 +10,8 @@ export interface AppServices {
   settings: RuntimeConfig;
   /** The game's ad breaks and privacy calls; absent where the app offers the game none (web). */
   gameServices?: GameServices;
+  /** The preference store, opened at start; absent when it could not be opened. */
+  preferences?: PreferenceStore;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

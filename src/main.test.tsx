@@ -14,7 +14,7 @@ import { AppHost, main, MyApp, RootHandOver } from './main';
 import { fakeGameServices } from './test_support/fake_game_services';
 import { builtSettings } from './test_support/settings';
 import { ZvParameters } from './zelvo/nav/nav_params';
-import { isDarkTheme, resetThemeForTests, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+import { isDarkTheme, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: jest.fn(() => null) }));
@@ -56,8 +56,8 @@ const DARK = '#1A1F24';
 async function startWith(stored: string | undefined, device: 'light' | 'dark') {
   if (stored !== undefined) await AsyncStorage.setItem('__theme_mode__', stored);
   mockDeviceScheme = device;
-  await ZelvoTheme.initialize();
-  render(<MyApp services={services} />);
+  const preferences = await ZelvoTheme.initialize();
+  render(<MyApp services={{ ...services, preferences }} />);
   return screen.findAllByTestId('home-page');
 }
 
@@ -65,7 +65,6 @@ const backgroundOf = (element: { props: { style: unknown } }) =>
   StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>).backgroundColor;
 
 beforeEach(async () => {
-  resetThemeForTests();
   await AsyncStorage.clear();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -114,17 +113,17 @@ describe('theme mode', () => {
   it('reads the store once: a later change waits for the next start', async () => {
     await startWith('true', 'light');
     await AsyncStorage.setItem('__theme_mode__', 'false');
-    await ZelvoTheme.initialize();
+    const preferences = await ZelvoTheme.initialize();
     // The root renders again, and the device switches: a root that read the store again would
     // turn light.
-    screen.rerender(<MyApp services={services} />);
+    screen.rerender(<MyApp services={{ ...services, preferences }} />);
     expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     for (const device of ['dark', 'light'] as const) {
       setDeviceScheme(device);
       expect(backgroundOf(screen.getByTestId('home-page'))).toBe(DARK);
     }
     screen.unmount();
-    render(<MyApp services={services} />);
+    render(<MyApp services={{ ...services, preferences }} />);
     const [page] = await screen.findAllByTestId('home-page');
     expect(backgroundOf(page!)).toBe(LIGHT);
   });
@@ -259,8 +258,8 @@ describe('start-up', () => {
 describe('routes', () => {
   it('starts at the start location the platform gives', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tegrola://homePage');
-    await ZelvoTheme.initialize();
-    render(<MyApp services={services} />);
+    const preferences = await ZelvoTheme.initialize();
+    render(<MyApp services={{ ...services, preferences }} />);
     await waitFor(() =>
       expect(screen.getAllByTestId('home-page', { includeHiddenElements: true })).toHaveLength(2),
     );

@@ -24,7 +24,7 @@ const documentTitle = { formatter: () => APP_TITLE };
  */
 export function MyApp({ services }: { services: AppServices }) {
   // The only read of the stored theme mode; a later change takes effect at the next start.
-  const [currentThemeMode] = useState(() => ZelvoTheme.themeMode);
+  const [currentThemeMode] = useState(() => ZelvoTheme.themeModeIn(services.preferences));
   // Made once, when the root first appears, and kept as long as the app runs.
   const [router] = useState(() => createRouter(new AppStateNotifier()));
   return (
@@ -98,12 +98,13 @@ export function hostOf(root: RootHandOver): () => ReactElement {
   };
 }
 
-/** Start-up: open the preference store, then show the root with what start-up built. */
+/** Start-up: open the preference store, then show the root with it and what start-up built. */
 export async function main(root: RootHandOver, services: AppServices): Promise<void> {
+  let preferences: AppServices['preferences'];
   try {
-    await ZelvoTheme.initialize();
+    preferences = await ZelvoTheme.initialize();
   } catch {
     // Without a store the app still starts, following the device's light or dark setting.
   }
-  root.handOver(services);
+  root.handOver({ ...services, preferences });
 }

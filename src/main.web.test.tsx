@@ -21,12 +21,14 @@ describe('the root on web', () => {
       jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
       jest.spyOn(console, 'info').mockImplementation(() => undefined);
       document.documentElement.lang = 'xx';
-      await ZelvoTheme.initialize();
+      const preferences = await ZelvoTheme.initialize();
       const host = document.createElement('div');
       document.body.appendChild(host);
       const root = createRoot(host);
       // The router shows its pages once it has read the first location.
-      await act(async () => root.render(<MyApp services={{ settings: builtSettings() }} />));
+      await act(async () =>
+        root.render(<MyApp services={{ settings: builtSettings(), preferences }} />),
+      );
       expect(document.documentElement.lang).toBe('en');
       act(() => root.unmount());
       host.remove();

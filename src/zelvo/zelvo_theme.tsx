@@ -12,22 +12,18 @@ export interface ThemeBrightness {
   dark: boolean;
 }
 
-let preferenceStore: PreferenceStore | undefined;
-
 /** The palette pages read their colours from. */
 export abstract class ZelvoTheme {
   abstract readonly primaryBackground: string;
 
-  /** Opens the preference store; the theme mode is read from it afterwards. */
-  static async initialize(): Promise<PreferenceStore> {
-    const store = await PreferenceStore.open();
-    preferenceStore = store;
-    return store;
+  /** Opens the preference store, which start-up hands down; the theme mode is read from it. */
+  static initialize(): Promise<PreferenceStore> {
+    return PreferenceStore.open();
   }
 
-  /** The stored theme mode: nothing stored (or no store) follows the device. */
-  static get themeMode(): ThemeMode {
-    return themeModeOf(preferenceStore?.getString(THEME_MODE_KEY));
+  /** The theme mode stored in `store`: nothing stored (or no store) follows the device. */
+  static themeModeIn(store: PreferenceStore | undefined): ThemeMode {
+    return themeModeOf(store?.getString(THEME_MODE_KEY));
   }
 
   /** A new palette for the theme in force at the caller's place in the tree. */
@@ -79,9 +75,4 @@ export function useZelvoTheme(): { palette: ZelvoTheme; navigationTheme: Theme }
   const theme = useContext(ThemeContext);
   if (!theme) throw new Error('useZelvoTheme must be called inside a ZelvoThemeProvider');
   return { palette: ZelvoTheme.of(theme), navigationTheme: theme.navigationTheme };
-}
-
-/** Forgets the opened store, so tests can start over. */
-export function resetThemeForTests(): void {
-  preferenceStore = undefined;
 }
