@@ -9,7 +9,7 @@ import * as library from 'react-native-google-mobile-ads';
 import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { AppServicesProvider } from './app_services';
 import { HomePageWidget } from './home_page/home_page_widget';
-import { createGamePrivacy } from './privacy_choices';
+import { createPrivacyChoices } from './privacy_choices';
 import { FIRST_NONCE, gamePage } from './test_support/game_page';
 import { builtSettings } from './test_support/settings';
 import { adsClient } from './zelvo/ads_client';
@@ -52,7 +52,7 @@ test('a rewarded break from the page runs on the real runner, with the game paus
       isForeground,
       subscribeForeground,
     }),
-    gamePrivacy: createGamePrivacy({ gathersConsent: false, privacyPolicyUrl: undefined }),
+    gamePrivacy: createPrivacyChoices({ gathersConsent: false, privacyPolicyUrl: undefined }).game,
   };
   render(
     <AppServicesProvider services={{ settings, gameServices: services }}>

@@ -16,74 +16,79 @@ export const PRIVACY_CHOICES_ACTION: QuickActions.Action = {
   icon: 'symbol:hand.raised',
 };
 
-/**
- * Takes the action off the app icon, for a build without consent or without a banner: the system
- * keeps what an earlier build offered, and nothing would answer it now.
- */
-export function withdrawPrivacyChoices(): void {
-  QuickActions.setItems([]).catch(() => undefined);
-}
-
-/**
- * The form being shown. Every entry point shares it: one choice of the action, a second report of
- * it, or the game's menu asking meanwhile, shows it once.
- */
-let showing: Promise<void> | undefined;
-
-function showPrivacyChoices(): Promise<void> {
-  showing ??= adsConsent
-    .showPrivacyOptions()
-    .catch(() => undefined)
-    .finally(() => {
-      showing = undefined;
-    });
-  return showing;
-}
-
-/**
- * Answers the action, whether it started the app or was chosen while it runs, and offers it only
- * while the consent information says that an entry point to the privacy options is required,
- * each time it has been read.
- * The system keeps the offered actions between starts, so they are set again at every start.
- */
-export function offerPrivacyChoices(): void {
-  QuickActions.addListener((action) => {
-    if (action.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
-  });
-  if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
-  const offer = () =>
-    adsConsent
-      .privacyOptionsRequired()
-      .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
-      .catch(() => undefined);
-  void offer();
-  // Read again later in the session (the network back after an offline start): offered anew.
-  adsConsent.subscribePrivacyOptions(() => void offer());
-}
-
-export interface GamePrivacyOptions {
+export interface PrivacyChoicesOptions {
   /** Whether consent is gathered in this build on this platform (consent on, and an ad unit). */
   gathersConsent: boolean;
   /** The publisher's privacy policy (https); absent, the game's menu has nothing to open. */
   privacyPolicyUrl?: string;
 }
 
-/**
- * The privacy calls the game's menu makes through the bridge: the in-app entry point to the
- * privacy options beside the quick action, sharing its guard, and the privacy policy, in the
- * in-app browser rather than in the game's view.
- */
-export function createGamePrivacy({
+export interface PrivacyChoices {
+  /**
+   * Answers the action, whether it started the app or was chosen while it runs, and offers it
+   * only while the consent information says that an entry point to the privacy options is
+   * required, each time it has been read. The system keeps the offered actions between starts,
+   * so they are set again at every start.
+   */
+  offer(): void;
+  /**
+   * Takes the action off the app icon, for a build without consent or without a banner: the
+   * system keeps what an earlier build offered, and nothing would answer it now.
+   */
+  withdraw(): void;
+  /**
+   * The privacy calls the game's menu makes through the bridge: the in-app entry point to the
+   * privacy options beside the quick action, sharing its guard, and the privacy policy, in the
+   * in-app browser rather than in the game's view.
+   */
+  game: GamePrivacy;
+}
+
+/** The player's privacy choices, made once by start-up. */
+export function createPrivacyChoices({
   gathersConsent,
   privacyPolicyUrl,
-}: GamePrivacyOptions): GamePrivacy {
+}: PrivacyChoicesOptions): PrivacyChoices {
+  /**
+   * The form being shown. Every entry point shares it: one choice of the action, a second report
+   * of it, or the game's menu asking meanwhile, shows it once.
+   */
+  let showing: Promise<void> | undefined;
+  const showPrivacyChoices = (): Promise<void> => {
+    showing ??= adsConsent
+      .showPrivacyOptions()
+      .catch(() => undefined)
+      .finally(() => {
+        showing = undefined;
+      });
+    return showing;
+  };
   return {
-    privacyOptionsRequired: () =>
-      gathersConsent
-        ? adsConsent.privacyOptionsRequired().catch(() => false)
-        : Promise.resolve(false),
-    showPrivacyOptions: () => (gathersConsent ? showPrivacyChoices() : Promise.resolve()),
-    openPrivacyPolicy: () =>
-      privacyPolicyUrl ? openInAppBrowser(privacyPolicyUrl) : Promise.resolve(),
+    offer() {
+      QuickActions.addListener((action) => {
+        if (action.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
+      });
+      if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
+      const offer = () =>
+        adsConsent
+          .privacyOptionsRequired()
+          .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
+          .catch(() => undefined);
+      void offer();
+      // Read again later in the session (the network back after an offline start): offered anew.
+      adsConsent.subscribePrivacyOptions(() => void offer());
+    },
+    withdraw() {
+      QuickActions.setItems([]).catch(() => undefined);
+    },
+    game: {
+      privacyOptionsRequired: () =>
+        gathersConsent
+          ? adsConsent.privacyOptionsRequired().catch(() => false)
+          : Promise.resolve(false),
+      showPrivacyOptions: () => (gathersConsent ? showPrivacyChoices() : Promise.resolve()),
+      openPrivacyPolicy: () =>
+        privacyPolicyUrl ? openInAppBrowser(privacyPolicyUrl) : Promise.resolve(),
+    },
   };
 }

@@ -5,7 +5,7 @@ import { createAdBreaks } from './ad_breaks/ad_breaks';
 import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
-import { createGamePrivacy, offerPrivacyChoices, withdrawPrivacyChoices } from './privacy_choices';
+import { createPrivacyChoices } from './privacy_choices';
 import { adsClient } from './zelvo/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/app_foreground';
 import { adsConsent } from './zelvo/ads_consent';
@@ -29,6 +29,10 @@ export function startApp(settings: RuntimeConfig): AppServices {
   const root = new RootHandOver();
   registerRootComponent(hostOf(root));
   const { servesAds, adUnits } = settings;
+  const privacyChoices = createPrivacyChoices({
+    gathersConsent: servesAds && settings.adsConsent !== undefined,
+    privacyPolicyUrl: settings.privacyPolicyUrl,
+  });
   const services: AppServices = {
     settings,
     // The game's ad breaks and privacy calls, made once and handed down to the bridge.
@@ -41,10 +45,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
         isForeground,
         subscribeForeground,
       }),
-      gamePrivacy: createGamePrivacy({
-        gathersConsent: servesAds && settings.adsConsent !== undefined,
-        privacyPolicyUrl: settings.privacyPolicyUrl,
-      }),
+      gamePrivacy: privacyChoices.game,
     },
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad
@@ -53,8 +54,8 @@ export function startApp(settings: RuntimeConfig): AppServices {
   // over it, never over the splash.
   void main(root, services).then(() => {
     if (servesAds) adsClient.start();
-    if (servesAds && settings.adsConsent) offerPrivacyChoices();
-    else withdrawPrivacyChoices();
+    if (servesAds && settings.adsConsent) privacyChoices.offer();
+    else privacyChoices.withdraw();
   });
   return services;
 }
