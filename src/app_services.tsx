@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RuntimeConfig } from './config';
 import type { GameServices } from './game_services';
+import type { GameFrames } from './zelvo/game_frame';
 import type { PreferenceStore } from './zelvo/preference_store';
 
 /** What start-up (start.ts, start.web.ts) builds once and hands down to the app's pages. */
@@ -10,6 +11,8 @@ export interface AppServices {
   settings: RuntimeConfig;
   /** The game's ad breaks and privacy calls; absent where the app offers the game none (web). */
   gameServices?: GameServices;
+  /** Web: the game's frames, made once at start with the page's attributes. */
+  gameFrames?: GameFrames;
   /** The preference store, opened at start; absent when it could not be opened. */
   preferences?: PreferenceStore;
 }

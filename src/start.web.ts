@@ -9,17 +9,23 @@ import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
 import { gameFrameAttributes } from './web_start/frame_attributes';
-import { configureGameFrames } from './zelvo/game_frame';
+import { createGameFrames } from './zelvo/game_frame';
 
-/** Start-up on web, the app's composition root: the web offers the game no services. */
+/**
+ * Start-up on web, the app's composition root: the game frames; the web offers the game no
+ * services.
+ */
 export function startApp(settings: RuntimeConfig): AppServices {
   // The game frames take the page's attributes (the demo game's, where the app shows the demo on
   // its own origin), and the first view the frame the page started.
   const started = window.__startedGame;
-  configureGameFrames({ attributes: gameFrameAttributes(settings.demoGame), started });
+  const gameFrames = createGameFrames({
+    attributes: gameFrameAttributes(settings.demoGame),
+    started,
+  });
   delete window.__startedGame;
 
-  const services: AppServices = { settings };
+  const services: AppServices = { settings, gameFrames };
   const root = new RootHandOver();
   const AppHost = hostOf(root);
   // The root is registered after start-up has finished, so its first render is the whole app and

@@ -26,9 +26,10 @@ export const BANNER_HEIGHT = 50;
  * game starts below a slot that holds the banner.
  */
 export function HomePageWidget() {
+  const { settings: config, gameServices, gameFrames } = useAppServices();
   const { palette } = useZelvoTheme();
   const { width, height } = useWindowDimensions();
-  const [pageFocusNode] = useState(createFocusNode);
+  const [pageFocusNode] = useState(() => createFocusNode(gameFrames));
   useEffect(() => () => pageFocusNode.dispose(), [pageFocusNode]);
   // The router's page stack says when this page is the one shown: at start and after navigations.
   const navigation = useContext(NavigationContext);
@@ -45,7 +46,6 @@ export function HomePageWidget() {
   // The body's width: what the column offers the game and the banner. A banner as wide as the
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
-  const { settings: config, gameServices } = useAppServices();
   const bridge = useGameBridgeSettings(config.gameUrl, gameServices);
   const placement = config.bannerPlacement;
   const slot = useBannerSlot(placement, bannerCanCome(config));
@@ -93,6 +93,7 @@ export function HomePageWidget() {
               optionFlag3={false}
               height={height}
               contentUrl={config.gameUrl}
+              gameFrames={gameFrames}
               handlesBack={shown}
               bridge={bridge}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}

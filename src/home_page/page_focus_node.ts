@@ -1,9 +1,10 @@
 import { Keyboard } from 'react-native';
 
+import type { GameFrames } from '../zelvo/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
 /** On Android and iOS taking focus for the page means the focused input lets go of the keyboard. */
-export function createFocusNode(): FocusNode {
+export function createFocusNode(_frames?: GameFrames): FocusNode {
   let disposed = false;
   return {
     attach() {

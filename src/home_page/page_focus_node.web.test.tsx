@@ -1,9 +1,9 @@
 import { GAME_FRAME_ATTRIBUTES } from '../web_start/frame_attributes';
-import { configureGameFrames } from '../zelvo/game_frame';
+import { createGameFrames } from '../zelvo/game_frame';
 import { createFocusNode } from './page_focus_node';
 
 // As the app's web start-up configures them: a game frame is told by its title.
-configureGameFrames({ attributes: GAME_FRAME_ATTRIBUTES });
+const frames = createGameFrames({ attributes: GAME_FRAME_ATTRIBUTES });
 
 const nodes: ReturnType<typeof createFocusNode>[] = [];
 afterEach(() => {
@@ -16,7 +16,7 @@ function setUp({ withGame = true } = {}) {
   document.body.innerHTML = `<div id="page"><iframe id="other"></iframe><input id="field" />${game}</div>`;
   const page = document.getElementById('page') as HTMLElement;
   const field = document.getElementById('field') as HTMLInputElement;
-  const node = createFocusNode();
+  const node = createFocusNode(frames);
   nodes.push(node);
   node.attach(page);
   return { field, node, game: document.getElementById('game') };

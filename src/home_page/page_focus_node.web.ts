@@ -1,4 +1,4 @@
-import { focusGameFrame, gameFrameIn, givingGameKeys, keysGivenWithin } from '../zelvo/game_frame';
+import type { GameFrames } from '../zelvo/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
 /** A key that reaches the page this soon after the keys were given is one in flight then. */
@@ -18,10 +18,10 @@ const KEYS_IN_FLIGHT_MS = 100;
  * a window manager), the first key that reaches the page while the frame is the focused element
  * gives them back.
  */
-export function createFocusNode(): FocusNode {
+export function createFocusNode(frames: GameFrames | undefined): FocusNode {
   let page: Element | null = null;
   let disposed = false;
-  const game = () => (disposed || !page ? null : gameFrameIn(page));
+  const game = () => (disposed || !page ? null : (frames?.frameIn(page) ?? null));
   const giveBack = () => {
     if (document.visibilityState !== 'visible') return;
     const frame = game();
@@ -29,16 +29,16 @@ export function createFocusNode(): FocusNode {
     if (!frame || frame.getClientRects().length === 0) return;
     const focused = document.activeElement;
     if (focused !== null && focused !== document.body && focused !== frame) return;
-    focusGameFrame(frame, { anew: true });
+    frames?.focus(frame, { anew: true });
   };
   // The window's focus comes back in the middle of a focus change: the keys are given once it is
   // over. One that the page makes itself, giving a game the keys, is no return of the player's.
   const windowFocused = () => {
-    if (!givingGameKeys()) setTimeout(giveBack);
+    if (!frames?.givingGameKeys()) setTimeout(giveBack);
   };
   const strayKey = (event: Event) => {
     const frame = game();
-    if (frame && event.target === frame && !keysGivenWithin(KEYS_IN_FLIGHT_MS)) giveBack();
+    if (frame && event.target === frame && !frames?.keysGivenWithin(KEYS_IN_FLIGHT_MS)) giveBack();
   };
   // Listened to while the node has its page: from the page's mount to its removal.
   const listen = (on: boolean) => {
@@ -57,12 +57,12 @@ export function createFocusNode(): FocusNode {
       if (disposed) return;
       const frame = game();
       // After a tap in the page, WebKit sends the keys to the page though the frame stays focused.
-      if (frame) focusGameFrame(frame, { anew: true });
+      if (frame) frames?.focus(frame, { anew: true });
       else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     },
     pageShown() {
       const frame = game();
-      if (frame) focusGameFrame(frame);
+      if (frame) frames?.focus(frame);
     },
     dispose() {
       if (disposed) return;

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { formatDouble } from './format_double';
 import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
+import type { GameFrames } from './game_frame';
 
 /** What both the native web view and the web iframe take. */
 export interface ZelvoWebViewProps {
@@ -16,6 +17,8 @@ export interface ZelvoWebViewProps {
    */
   height: number;
   optionalValue?: unknown;
+  /** Web: the app's game frames, which show the game (made once at start). */
+  gameFrames?: GameFrames;
   /** Address of the page to show. */
   contentUrl: string;
   /**

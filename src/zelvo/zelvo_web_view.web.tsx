@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
 
-import { showGameFrame } from './game_frame';
 import {
   webviewKey,
   type ZelvoWebViewComponent,
@@ -20,7 +19,8 @@ import {
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const host = useRef<HTMLDivElement>(null);
-  const { contentUrl, reservedTop = 0, overlay } = props;
+  const { contentUrl, reservedTop = 0, overlay, gameFrames } = props;
+  if (!gameFrames) throw new Error('ZelvoWebView needs the game frames on web (gameFrames)');
   const height = Math.max(0, props.height - reservedTop);
   const key = webviewKey({ ...props, height: 0 });
   // Set while the frame is the started one, drawn outside this box: the overlay goes above it.
@@ -30,13 +30,13 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     const container = host.current;
     if (!container) return undefined;
     // The frame fills this box, so a change of its size resizes the frame in place.
-    const frame = showGameFrame(contentUrl, container);
+    const frame = gameFrames.show(contentUrl, container);
     setOverlayLayer(frame.overlayLayer);
     return () => {
       frame.remove();
       setOverlayLayer(undefined);
     };
-  }, [key, contentUrl]);
+  }, [key, contentUrl, gameFrames]);
 
   // The key replaces the host, and with it the frame, whenever the address or a flag changes.
   return (
