@@ -1,6 +1,13 @@
-import { baseUrl, eventually, openApp, sharedBrowser } from './harness';
+import { baseUrl, eventually, openAppIn, playwrightPage, sharedEngine } from './harness';
 
-const browser = sharedBrowser();
+// Playwright's own page: locators, the page's title and emulated media.
+const engine = sharedEngine('chromium');
+
+/** Opens the app as players get it, once the page has loaded. */
+async function open(path: string, options: { colorScheme?: 'light' | 'dark' } = {}) {
+  const app = await openAppIn(engine(), path, { ...options, waitForLoad: true });
+  return { page: playwrightPage(app.page), errors: app.errors, close: app.close };
+}
 
 const LIGHT = 'rgb(241, 244, 248)';
 const DARK = 'rgb(26, 31, 36)';
@@ -15,7 +22,7 @@ describe('the app shell in the browser', () => {
     ['/homePage/below', 1],
     ['/%E0%A4%A', 1],
   ])('%s shows %i home page(s), titled "Tegrola", without an error', async (path, count) => {
-    const app = await openApp(browser(), path);
+    const app = await open(path);
     try {
       await eventually(() => app.page.locator('[data-testid="home-page"]').count(), count);
       expect(await app.page.title()).toBe('Tegrola');
@@ -38,7 +45,7 @@ describe('the app shell in the browser', () => {
     '%s shows %i home page(s) with the game, and keeps the address as %s',
     async (path, count, kept) => {
       // Served by the app's own server, which reads such a request as a path too.
-      const app = await openApp(browser(), `${baseUrl()}${path}`);
+      const app = await open(`${baseUrl()}${path}`);
       try {
         await eventually(() => app.page.locator('[data-testid="home-page"]').count(), count);
         await app.page.locator('iframe').last().waitFor();
@@ -57,7 +64,7 @@ describe('the app shell in the browser', () => {
   // The background for each device scheme and stored mode: e2e/web_start.e2e.ts, from the first
   // paint on.
   it('follows the device when it switches between light and dark', async () => {
-    const app = await openApp(browser(), '/', { colorScheme: 'light' });
+    const app = await open('/', { colorScheme: 'light' });
     try {
       const page = app.page.locator('[data-testid="home-page"]');
       await app.page.emulateMedia({ colorScheme: 'dark' });
@@ -70,7 +77,7 @@ describe('the app shell in the browser', () => {
   });
 
   it('keeps the address of the stack, and the back button pops /homePage to /', async () => {
-    const app = await openApp(browser(), '/');
+    const app = await open('/');
     try {
       await app.page.evaluate(() => {
         window.history.pushState({}, '', '/homePage');

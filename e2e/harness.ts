@@ -159,6 +159,8 @@ export interface AppOptions extends PageOptions {
   base?: string;
   /** Runs on the new page before the app opens (init scripts, where the engine has them). */
   beforeOpen?: (page: EnginePage) => Promise<void>;
+  /** Waits for the page's load event (its frames loaded too) before the home page; false by default. */
+  waitForLoad?: boolean;
   /** Waits for the home page; true by default. */
   waitForHomePage?: boolean;
 }
@@ -174,6 +176,16 @@ export interface OpenedApp {
   /** Every console line, in order (none without console events). */
   logs: string[];
   close(): Promise<void>;
+}
+
+/**
+ * Playwright's own page behind a Chromium page, for what only Playwright offers (routes,
+ * locators, exposed functions, emulated media); its `context()` is the page's own profile.
+ */
+export function playwrightPage(page: EnginePage): Page {
+  if (page.engine !== 'chromium')
+    throw new Error(`Playwright drives Chromium only, not ${page.engine}.`);
+  return page.native as Page;
 }
 
 /** A path on the app's origin that the static server answers with a plain 404. */
@@ -199,7 +211,14 @@ export async function waitInPage<A, R>(
 export async function openAppIn(
   engine: Engine,
   path: string,
-  { storage, base, beforeOpen, waitForHomePage = true, ...pageOptions }: AppOptions = {},
+  {
+    storage,
+    base,
+    beforeOpen,
+    waitForLoad = false,
+    waitForHomePage = true,
+    ...pageOptions
+  }: AppOptions = {},
 ): Promise<OpenedApp> {
   const page = await engine.newPage(pageOptions);
   const errors: string[] = [];
@@ -239,6 +258,7 @@ export async function openAppIn(
     });
     await beforeOpen?.(page);
     await page.goto(new URL(path, origin).href);
+    if (waitForLoad) await waitInPage(page, () => document.readyState === 'complete');
     if (waitForHomePage) {
       await waitInPage(page, () => document.querySelector('[data-testid="home-page"]') !== null);
     }
