@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
-import { eventually, openApp, sharedBrowser } from './harness';
+import { eventually, openAppIn, playwrightPage, sharedBrowser, sharedEngine } from './harness';
 
 const GAME = 'https://game.test';
 const OTHER = 'https://other.test';
@@ -566,10 +566,12 @@ describe('the demo game', () => {
 });
 
 describe('the web build', () => {
+  const engine = sharedEngine('chromium');
+
   test('gives the game no bridge: nothing is injected and nothing takes its queue', async () => {
-    const opened = await openApp(browserOf(), '/');
+    const opened = await openAppIn(engine(), '/', { waitForLoad: true });
     const frame = await (
-      await opened.page.waitForSelector('iframe[title="Tegrola game"]')
+      await playwrightPage(opened.page).waitForSelector('iframe[title="Tegrola game"]')
     ).contentFrame();
     if (!frame) throw new Error('The game iframe has no frame.');
     await frame.waitForFunction('window.__gameReady === true');

@@ -1,4 +1,4 @@
-import { openApp, sharedBrowser } from './harness';
+import { openAppIn, playwrightPage, sharedEngine } from './harness';
 
 // A per-project testTimeout is ignored by jest 29, so set it here.
 jest.setTimeout(60000);
@@ -16,14 +16,17 @@ const HOME_PAGE = '[data-testid="home-page"]';
 /** Where the export puts the app's scripts. */
 const APP_SCRIPTS = '/_expo/static/js/';
 
-const browser = sharedBrowser();
+// Playwright's own page: a held route, and the page's frames.
+const engine = sharedEngine('chromium');
 
 // Functions run in the browser go through babel first: no destructuring or for-of in them.
 
 test('the app is fetched, and its home page appears, only after the game has drawn its first frame after loading', async () => {
   let held = 0;
-  const app = await openApp(browser(), '/', {
-    beforeOpen: async (context) => {
+  const app = await openAppIn(engine(), '/', {
+    waitForLoad: true,
+    beforeOpen: async (opening) => {
+      const context = playwrightPage(opening).context();
       // A slow game host: an app that did not wait for the game would be up long before it.
       await context.route(`**${GAME_PATH}`, async (route) => {
         held++;
@@ -59,12 +62,13 @@ test('the app is fetched, and its home page appears, only after the game has dra
     },
   });
   try {
-    const game = app.page.frames().find((frame) => frame.url().endsWith(GAME_PATH));
+    const page = playwrightPage(app.page);
+    const game = page.frames().find((frame) => frame.url().endsWith(GAME_PATH));
     expect(game).toBeDefined();
     const gameFrame = await game!.evaluate(() => window.__startOrder?.gameFrame);
-    const homePage = await app.page.evaluate(() => window.__startOrder?.homePage);
+    const homePage = await page.evaluate(() => window.__startOrder?.homePage);
     // When the page asked for the first of the app's scripts, on the same clock.
-    const appRequested = await app.page.evaluate((bundles) => {
+    const appRequested = await page.evaluate((bundles) => {
       const starts = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(bundles))
