@@ -1,15 +1,16 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { gameFrameAttributes } from '../src/web_start/frame_attributes';
 import {
   describeEachEngine,
   eventually,
-  openApp,
   openAppIn,
   PHONE,
-  sharedBrowser,
+  playwrightPage,
+  sharedEngine,
+  type AppOptions,
+  type EnginePage,
   type OpenedApp,
-  type OpenedPage,
 } from './harness';
 import { withoutMoveBefore } from './move_before';
 
@@ -30,22 +31,24 @@ const FRAME = 'iframe[title="Tegrola game"]';
 // Functions run in the browser go through babel first: no destructuring or for-of in them, which
 // would turn into calls to helpers that only exist here.
 
-/** Counts every AudioContext made in any document of the context, frames included. */
-async function countAudioContexts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    window.__audioContextsMade = 0;
-    const host = window as unknown as Record<string, unknown>;
-    ['AudioContext', 'webkitAudioContext'].forEach((name) => {
-      const Original = host[name];
-      if (typeof Original !== 'function') return;
-      host[name] = new Proxy(Original, {
-        construct(target, args, newTarget) {
-          window.__audioContextsMade = (window.__audioContextsMade ?? 0) + 1;
-          return Reflect.construct(target, args, newTarget) as object;
-        },
+/** Counts every AudioContext made in any document of the page, frames included. */
+async function countAudioContexts(page: EnginePage): Promise<void> {
+  await playwrightPage(page)
+    .context()
+    .addInitScript(() => {
+      window.__audioContextsMade = 0;
+      const host = window as unknown as Record<string, unknown>;
+      ['AudioContext', 'webkitAudioContext'].forEach((name) => {
+        const Original = host[name];
+        if (typeof Original !== 'function') return;
+        host[name] = new Proxy(Original, {
+          construct(target, args, newTarget) {
+            window.__audioContextsMade = (window.__audioContextsMade ?? 0) + 1;
+            return Reflect.construct(target, args, newTarget) as object;
+          },
+        });
       });
     });
-  });
 }
 
 /** The game frame once its page says it is ready. */
@@ -89,17 +92,19 @@ async function gameLoaded(page: Page): Promise<void> {
 }
 
 /** Notes, in the app's page, when a frame's load event has reached it (ahead of the page's own). */
-async function noteGameLoad(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    if (window !== window.top) return;
-    document.addEventListener(
-      'load',
-      (event) => {
-        if (event.target instanceof HTMLIFrameElement) window.__gameFrameLoaded = true;
-      },
-      true,
-    );
-  });
+async function noteGameLoad(page: EnginePage): Promise<void> {
+  await playwrightPage(page)
+    .context()
+    .addInitScript(() => {
+      if (window !== window.top) return;
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLIFrameElement) window.__gameFrameLoaded = true;
+        },
+        true,
+      );
+    });
 }
 
 /** Resizes the viewport and waits until the frame has followed. */
@@ -115,8 +120,13 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
 }
 
 describe('game view in the browser', () => {
-  const browser = sharedBrowser();
-  let opened: OpenedPage | undefined;
+  // Playwright's own page: held routes, locators, frames and the keyboard.
+  const engine = sharedEngine('chromium');
+  let opened: OpenedApp | undefined;
+
+  /** Opens the app as players get it, once the page has loaded (unless told otherwise). */
+  const open = (options: AppOptions = {}) =>
+    openAppIn(engine(), '/', { waitForLoad: true, ...options });
 
   afterEach(async () => {
     await opened?.close();
@@ -124,8 +134,8 @@ describe('game view in the browser', () => {
   });
 
   test('makes no sound before the first gesture, and may after it', async () => {
-    opened = await openApp(browser(), '/', { beforeOpen: countAudioContexts });
-    const { page } = opened;
+    opened = await open({ beforeOpen: countAudioContexts });
+    const page = playwrightPage(opened.page);
     const game = await readyGame(page);
 
     const before = () =>
@@ -138,21 +148,23 @@ describe('game view in the browser', () => {
   });
 
   /** A started frame at another address than the view's, which the view must not take. */
-  const fitsNoStartedFrame = async (context: BrowserContext) => {
-    await context.addInitScript(() => {
-      if (window !== window.top) return;
-      const observer = new MutationObserver(() => {
-        const started = document.querySelector<HTMLIFrameElement>('body > iframe');
-        if (!started) return;
-        started.setAttribute('src', `${started.getAttribute('src') ?? ''}?elsewhere`);
-        observer.disconnect();
+  const fitsNoStartedFrame = async (page: EnginePage) => {
+    await playwrightPage(page)
+      .context()
+      .addInitScript(() => {
+        if (window !== window.top) return;
+        const observer = new MutationObserver(() => {
+          const started = document.querySelector<HTMLIFrameElement>('body > iframe');
+          if (!started) return;
+          started.setAttribute('src', `${started.getAttribute('src') ?? ''}?elsewhere`);
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
   };
 
   /** The two ways the view comes by the frame the page started. */
-  const frameSources: [string, ((context: BrowserContext) => Promise<void>) | undefined][] = [
+  const frameSources: [string, ((page: EnginePage) => Promise<void>) | undefined][] = [
     ['the frame moved into the view', undefined],
     ['the frame shown where it stands, in a browser without moveBefore', withoutMoveBefore],
   ];
@@ -160,8 +172,8 @@ describe('game view in the browser', () => {
   test.each(frameSources)(
     'keeps the game across changes of width and of height, with %s',
     async (_, beforeOpen) => {
-      opened = await openApp(browser(), '/', { beforeOpen });
-      const { page } = opened;
+      opened = await open({ beforeOpen });
+      const page = playwrightPage(opened.page);
       let game = await readyGame(page);
 
       // A click on the canvas does not move focus into the frame (the game cancels pointerdown).
@@ -191,9 +203,10 @@ describe('game view in the browser', () => {
     ...frameSources,
     ['a frame of its own, for a view the started frame does not show', fitsNoStartedFrame],
   ])('gives %s the game frame attributes', async (_, beforeOpen) => {
-    opened = await openApp(browser(), '/', { beforeOpen });
-    await readyGame(opened.page);
-    const { style, ...attributes } = await opened.page
+    opened = await open({ beforeOpen });
+    const page = playwrightPage(opened.page);
+    await readyGame(page);
+    const { style, ...attributes } = await page
       .locator(FRAME)
       .evaluate((frame) =>
         Object.fromEntries(Array.from(frame.attributes, (item) => [item.name, item.value])),
@@ -203,19 +216,19 @@ describe('game view in the browser', () => {
     expect(attributes).toEqual({ ...expected, src: expect.any(String) });
     if (beforeOpen !== withoutMoveBefore) expect(style).toBe(given);
     // One frame: the started one, or the view's own in its place (the started one dropped).
-    expect(await opened.page.locator(FRAME).count()).toBe(1);
+    expect(await page.locator(FRAME).count()).toBe(1);
   });
 
   test.each(frameSources)(
     'passes the keys to the game without a first click, in %s',
     async (_, beforeOpen) => {
-      opened = await openApp(browser(), '/', {
-        beforeOpen: async (context) => {
-          await beforeOpen?.(context);
-          await noteGameLoad(context);
+      opened = await open({
+        beforeOpen: async (opening) => {
+          await beforeOpen?.(opening);
+          await noteGameLoad(opening);
         },
       });
-      const { page } = opened;
+      const page = playwrightPage(opened.page);
       const game = await readyGame(page);
 
       // The keyboard is handed over by the time the frame has loaded.
@@ -233,19 +246,21 @@ describe('game view in the browser', () => {
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      opened = await openApp(browser(), '/', {
+      opened = await open({
         // The page's load waits for the game, held here.
-        waitUntil: 'domcontentloaded',
-        beforeOpen: async (context) => {
-          await beforeOpen?.(context);
-          await noteGameLoad(context);
-          await context.route(/\/game\/index\.html$/, async (route) => {
-            await held;
-            await route.continue();
-          });
+        waitForLoad: false,
+        beforeOpen: async (opening) => {
+          await beforeOpen?.(opening);
+          await noteGameLoad(opening);
+          await playwrightPage(opening)
+            .context()
+            .route(/\/game\/index\.html$/, async (route) => {
+              await held;
+              await route.continue();
+            });
         },
       });
-      const { page } = opened;
+      const page = playwrightPage(opened.page);
       await page.evaluate(() => {
         const field = document.createElement('input');
         field.id = 'player-field';
@@ -264,8 +279,8 @@ describe('game view in the browser', () => {
   );
 
   test('the game cannot navigate the app away or open windows', async () => {
-    opened = await openApp(browser(), '/');
-    const { page } = opened;
+    opened = await open();
+    const page = playwrightPage(opened.page);
     const game = await readyGame(page);
     const appUrl = page.url();
 
