@@ -22,9 +22,9 @@ import {
   describeEachEngine,
   eventually,
   exportDir,
-  openApp,
   openAppIn,
-  sharedBrowser,
+  playwrightPage,
+  sharedEngine,
   waitInPage,
   type EngineName,
   type EnginePage,
@@ -120,7 +120,8 @@ function builtPage(dir: string): { policy: string; frames: string[] } {
 }
 
 describe('the web page starts the game once', () => {
-  const browser = sharedBrowser();
+  // Playwright's own page, for its frame locators.
+  const chromium = sharedEngine('chromium');
   const dirs: string[] = [];
   /** The default build, served so that the game's requests are counted. */
   let sameOrigin: CountingServer;
@@ -335,12 +336,13 @@ describe('the web page starts the game once', () => {
   it('shows the started frame where it stands when it cannot be moved', async () => {
     const { game } = setups()['demo game'];
     game.reset();
-    const opened = await openApp(browser(), '/', {
+    const opened = await openAppIn(chromium(), '/', {
       base: sameOrigin.url,
       beforeOpen: throwingMoveBefore,
+      waitForLoad: true,
     });
     try {
-      const { page } = opened;
+      const page = playwrightPage(opened.page);
       await page
         .frameLocator(GAME)
         .locator('html[data-ready="true"]')
@@ -378,7 +380,8 @@ describe('the web page starts the game once', () => {
 });
 
 describe('the page from its first paint', () => {
-  const browser = sharedBrowser();
+  // Playwright's own page: an exposed function and a held route.
+  const engine = sharedEngine('chromium');
 
   test.each<[string, 'light' | 'dark', Record<string, string>, string]>([
     ['stored true on a light device', 'light', { __theme_mode__: 'true' }, DARK],
@@ -394,10 +397,12 @@ describe('the page from its first paint', () => {
       const painted = new Promise<string>((resolve) => {
         firstPaint = resolve;
       });
-      const opened = await openApp(browser(), '/', {
+      const opened = await openAppIn(engine(), '/', {
         colorScheme,
         storage,
-        beforeOpen: async (context) => {
+        waitForLoad: true,
+        beforeOpen: async (page) => {
+          const context = playwrightPage(page).context();
           await context.exposeFunction('__firstPaint', (seen: string) => firstPaint(seen));
           // The page's first animation frame comes right before its first paint.
           await context.addInitScript(() => {
@@ -418,7 +423,7 @@ describe('the page from its first paint', () => {
       });
       try {
         expect(await painted).toBe(colour);
-        const app = await opened.page
+        const app = await playwrightPage(opened.page)
           .locator('[data-testid="home-page"]')
           .evaluate((element) => getComputedStyle(element).backgroundColor);
         expect(app).toBe(colour);
