@@ -1,11 +1,11 @@
-import { baseUrl, eventually, openAppIn, playwrightPage, sharedEngine } from './harness';
+import { baseUrl, eventually, openApp, playwrightPage, sharedEngine } from './harness';
 
 // Playwright's own page: locators, the page's title and emulated media.
 const engine = sharedEngine('chromium');
 
 /** Opens the app as players get it, once the page has loaded. */
 async function open(path: string, options: { colorScheme?: 'light' | 'dark' } = {}) {
-  const app = await openAppIn(engine(), path, { ...options, waitForLoad: true });
+  const app = await openApp(engine(), path, { ...options, waitForLoad: true });
   return { page: playwrightPage(app.page), errors: app.errors, close: app.close };
 }
 

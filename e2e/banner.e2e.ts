@@ -1,4 +1,4 @@
-import { describeEachEngine, openAppIn, PHONE, waitInPage } from './harness';
+import { describeEachEngine, openApp, PHONE, waitInPage } from './harness';
 
 const PLACEHOLDER = '[data-testid="ad-placeholder"]';
 // Three lines of 12 px and the inset of 8 above and below: the final line feed of
@@ -21,7 +21,7 @@ describeEachEngine((engine) => {
     ['a phone', PHONE],
     ['a desktop', { width: 1280, height: 800 }],
   ])('on %s the placeholder sits at the top, centred, over the game', async (_, viewport) => {
-    const app = await openAppIn(engine(), '/', { viewport });
+    const app = await openApp(engine(), '/', { viewport });
     try {
       const placement = await waitInPage(
         app.page,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
-import { describeEachEngine, openAppIn, PHONE, waitInPage } from './harness';
+import { describeEachEngine, openApp, PHONE, waitInPage } from './harness';
 
 // BANNER_PLACEMENT=above on web, where no banner can ever come: no slot and no placeholder over
 // the game, which has the whole page, and the demo game is told that nothing covers its top.
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 describeEachEngine((engine) => {
   test('placed above, the game has the whole page and leaves no room for a banner', async () => {
-    const app = await openAppIn(engine(), '/', { viewport: PHONE, base: server.url });
+    const app = await openApp(engine(), '/', { viewport: PHONE, base: server.url });
     try {
       // The game's own address, as its document sees it (the demo runs in an origin of its own,
       // which the page cannot look into).

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { freePort } from '../scripts/browsers';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
-import { describeEachEngine, eventually, openAppIn, waitInPage, type EngineName } from './harness';
+import { describeEachEngine, eventually, openApp, waitInPage, type EngineName } from './harness';
 
 /**
  * What each engine writes to the console when the game's connection is refused: the frame's own
@@ -39,7 +39,7 @@ afterAll(async () => {
 
 describeEachEngine((engine, name) => {
   it('keeps the app and the banner up, and loads the game in the next page shown', async () => {
-    const opened = await openAppIn(engine(), '/', { base: app.url });
+    const opened = await openApp(engine(), '/', { base: app.url });
     let game: StaticServer | undefined;
     try {
       const { page } = opened;

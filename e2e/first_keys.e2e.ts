@@ -3,15 +3,15 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { exportWebBuild } from './global_setup';
 import {
   describeEachEngine,
   exportDir,
-  openAppIn,
+  openApp,
+  playwrightPage,
   sharedEngine,
+  type Engine,
   type EnginePage,
   type OpenedApp,
 } from './harness';
@@ -153,11 +153,11 @@ interface Counted {
  * home page has been up a while; then counts where those from the game's first frame on went.
  */
 async function pressThroughStart(
-  engine: Parameters<typeof openAppIn>[0],
+  engine: Engine,
   where: Host,
   beforeOpen?: (page: EnginePage) => Promise<void>,
 ): Promise<{ opened: OpenedApp; counted: Counted }> {
-  const opened = await openAppIn(engine, '/', {
+  const opened = await openApp(engine, '/', {
     base: appFor(where),
     beforeOpen,
     waitForHomePage: false,
@@ -245,7 +245,7 @@ describeEachEngine(
   (engine) => {
     /** The app's link slowed down, before the page is asked for. */
     const slowLink = async (page: EnginePage) => {
-      const native = page.native as Page;
+      const native = playwrightPage(page);
       const cdp = await native.context().newCDPSession(native);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
-import { eventually, openAppIn, playwrightPage, sharedBrowser, sharedEngine } from './harness';
+import { eventually, openApp, playwrightPage, sharedBrowser, sharedEngine } from './harness';
 
 const GAME = 'https://game.test';
 const OTHER = 'https://other.test';
@@ -569,7 +569,7 @@ describe('the web build', () => {
   const engine = sharedEngine('chromium');
 
   test('gives the game no bridge: nothing is injected and nothing takes its queue', async () => {
-    const opened = await openAppIn(engine(), '/', { waitForLoad: true });
+    const opened = await openApp(engine(), '/', { waitForLoad: true });
     const frame = await (
       await playwrightPage(opened.page).waitForSelector('iframe[title="Tegrola game"]')
     ).contentFrame();

@@ -3,7 +3,7 @@ import {
   describeEachEngine,
   eventually,
   exportDir,
-  openAppIn,
+  openApp,
   type EnginePage,
   type OpenedApp,
 } from './harness';
@@ -135,7 +135,7 @@ describeEachEngine((engine) => {
 
   test('keeps one game document, and its state, across changes of the window size and a full screen of its own', async () => {
     gameRequests = 0;
-    opened = await openAppIn(engine(), '/', { base: server.url });
+    opened = await openApp(engine(), '/', { base: server.url });
     const { page } = opened;
     await eventually(async () => (await readGame(page)).game !== null, true);
 

@@ -4,7 +4,7 @@ import { gameFrameAttributes } from '../src/web_start/frame_attributes';
 import {
   describeEachEngine,
   eventually,
-  openAppIn,
+  openApp,
   PHONE,
   playwrightPage,
   sharedEngine,
@@ -126,7 +126,7 @@ describe('game view in the browser', () => {
 
   /** Opens the app as players get it, once the page has loaded (unless told otherwise). */
   const open = (options: AppOptions = {}) =>
-    openAppIn(engine(), '/', { waitForLoad: true, ...options });
+    openApp(engine(), '/', { waitForLoad: true, ...options });
 
   afterEach(async () => {
     await opened?.close();
@@ -307,7 +307,7 @@ describeEachEngine((engine) => {
   // Served from the app's own origin, the demo game would be the app if its frame kept that
   // origin: it runs in one of its own, and still plays (it keeps nothing, so it needs no storage).
   test('runs the demo game in an origin of its own, which cannot reach the app, and it plays', async () => {
-    const app: OpenedApp = await openAppIn(engine(), '/');
+    const app: OpenedApp = await openApp(engine(), '/');
     try {
       const { page } = app;
       await eventually(
@@ -349,7 +349,7 @@ describeEachEngine((engine) => {
   });
 
   test('fills the viewport and runs the game scripts', async () => {
-    const app: OpenedApp = await openAppIn(engine(), '/');
+    const app: OpenedApp = await openApp(engine(), '/');
     try {
       await eventually(
         () =>

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   launchEngine,
@@ -30,61 +30,7 @@ export function exportDir(): string {
   return dir;
 }
 
-const REPORT_CSP_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
-  console.error('csp violation: ' + event.violatedDirective + ' ' + event.blockedURI);
-});`;
-
-export interface OpenOptions extends BrowserContextOptions {
-  /** Entries put into localStorage before the app's scripts run. */
-  storage?: Record<string, string>;
-  /** Base address of the server; the exported app by default. */
-  base?: string;
-  /** Runs on the new context before the app opens: init scripts (these run in frames too). */
-  beforeOpen?: (context: BrowserContext) => Promise<void>;
-  /** How far the page must have come before the home page is waited for: its load by default. */
-  waitUntil?: 'load' | 'domcontentloaded';
-}
-
-export interface OpenedPage {
-  page: Page;
-  /** Uncaught errors and console errors seen so far. */
-  errors: string[];
-  /** Every console line, in order. */
-  logs: string[];
-  close(): Promise<void>;
-}
-
-/** Opens `path` of the exported app in a fresh context and waits until the first page is up. */
-export async function openApp(
-  browser: Browser,
-  path: string,
-  { storage, base, beforeOpen, waitUntil, ...contextOptions }: OpenOptions = {},
-): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
-  await beforeOpen?.(context);
-  // Every frame reports what its Content-Security-Policy blocked as a console error.
-  await context.addInitScript(REPORT_CSP_VIOLATIONS);
-  if (storage) {
-    // Into the app's page: init scripts run in frames too, and the demo game's has no storage.
-    await context.addInitScript((entries) => {
-      if (window !== window.top) return;
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, storage);
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const logs: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    logs.push(message.text());
-    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-  });
-  await page.goto(new URL(path, base ?? baseUrl()).href, { waitUntil });
-  await page.locator('[data-testid="home-page"]').first().waitFor({ state: 'attached' });
-  return { page, errors, logs, close: () => context.close() };
-}
-
-/** One browser for a whole test file. */
+/** One Chromium for a whole test file that opens plain pages, not the app (that is `openApp`'s). */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -208,7 +154,7 @@ export async function waitInPage<A, R>(
 }
 
 /** Opens `path` of the exported app on a fresh page of `engine` and waits for the home page. */
-export async function openAppIn(
+export async function openApp(
   engine: Engine,
   path: string,
   {

@@ -9,7 +9,8 @@ import {
   describeEachEngine,
   eventually,
   exportDir,
-  openAppIn,
+  openApp,
+  playwrightPage,
   sharedEngine,
   waitInPage,
   type EngineName,
@@ -222,7 +223,7 @@ async function clickBanner(page: EnginePage): Promise<void> {
  */
 async function visitSecondWindow(page: EnginePage): Promise<void> {
   if (page.engine === 'chromium') {
-    const native = page.native as import('playwright-core').Page;
+    const native = playwrightPage(page);
     const second = await native.context().newPage();
     await second.bringToFront();
     await second.goto('about:blank');
@@ -320,7 +321,7 @@ describeEachEngine((engine, name) => {
 
   describe.each(moveBeforeCases(name))('%s', (_, deleteMoveBefore) => {
     const open = (host: Host, path: string) =>
-      openAppIn(engineFor(host), path, {
+      openApp(engineFor(host), path, {
         base: appFor(host),
         beforeOpen: deleteMoveBefore ? withoutMoveBefore : undefined,
       });

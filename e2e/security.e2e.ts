@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serveStatic, type StaticServer } from '../scripts/static_server';
-import { describeEachEngine, eventually, exportDir, openAppIn } from './harness';
+import { describeEachEngine, eventually, exportDir, openApp } from './harness';
 
 let elsewhere: StaticServer;
 
@@ -28,7 +28,7 @@ it('ships a policy with scripts from its own origin and frames from the game ori
 describeEachEngine(
   (engine) => {
     it('runs the app and the game without a single violation', async () => {
-      const app = await openAppIn(engine(), '/homePage');
+      const app = await openApp(engine(), '/homePage');
       try {
         // Both pages of the stack run their game.
         for (const index of [0, 1]) {
@@ -56,7 +56,7 @@ describeEachEngine((engine) => {
     ['a script', 'script', 'src', '/evil.js', 'script-src'],
     ['a frame', 'iframe', 'src', '/frame.html', 'frame-src'],
   ])('blocks %s from another origin', async (_, tag, attribute, path, directive) => {
-    const app = await openAppIn(engine(), '/');
+    const app = await openApp(engine(), '/');
     try {
       // Listened for in the page itself, which every engine can do once the page is up.
       await app.page.evaluate(

@@ -9,7 +9,7 @@ import {
   describeEachEngine,
   eventually,
   exportDir,
-  openAppIn,
+  openApp,
   type EnginePage,
 } from './harness';
 
@@ -145,7 +145,7 @@ async function games(page: EnginePage): Promise<{ shown: boolean; focused: boole
 describeEachEngine(
   (engine) => {
     it('gives the focus to the game shown on another site, and runs it in a process of its own', async () => {
-      const app = await openAppIn(engine(), '/', { base: otherSiteApp.url });
+      const app = await openApp(engine(), '/', { base: otherSiteApp.url });
       try {
         const { page } = app;
         /** The frames, and the one that holds the focus, once that is the shown one. */

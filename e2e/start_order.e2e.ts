@@ -1,4 +1,4 @@
-import { openAppIn, playwrightPage, sharedEngine } from './harness';
+import { openApp, playwrightPage, sharedEngine } from './harness';
 
 // A per-project testTimeout is ignored by jest 29, so set it here.
 jest.setTimeout(60000);
@@ -23,7 +23,7 @@ const engine = sharedEngine('chromium');
 
 test('the app is fetched, and its home page appears, only after the game has drawn its first frame after loading', async () => {
   let held = 0;
-  const app = await openAppIn(engine(), '/', {
+  const app = await openApp(engine(), '/', {
     waitForLoad: true,
     beforeOpen: async (opening) => {
       const context = playwrightPage(opening).context();

@@ -22,7 +22,7 @@ import {
   describeEachEngine,
   eventually,
   exportDir,
-  openAppIn,
+  openApp,
   playwrightPage,
   sharedEngine,
   waitInPage,
@@ -245,7 +245,7 @@ describe('the web page starts the game once', () => {
       async (setup, path, pages, moveBefore) => {
         const { app, game } = setups()[setup];
         game.reset();
-        const opened = await openAppIn(engine(), path, {
+        const opened = await openApp(engine(), path, {
           base: app,
           beforeOpen: moveBefore === 'without' ? withoutMoveBefore : undefined,
         });
@@ -289,7 +289,7 @@ describe('the web page starts the game once', () => {
     // The game is untrusted: on another site, its frame's sandbox holds in every engine.
     test('a game on another site cannot navigate the app away or open windows', async () => {
       const { app, game } = setups()['GAME_URL on another site'];
-      const opened = await openAppIn(engine(), '/', { base: app });
+      const opened = await openApp(engine(), '/', { base: app });
       try {
         const { page } = opened;
         await eventually(
@@ -336,7 +336,7 @@ describe('the web page starts the game once', () => {
   it('shows the started frame where it stands when it cannot be moved', async () => {
     const { game } = setups()['demo game'];
     game.reset();
-    const opened = await openAppIn(chromium(), '/', {
+    const opened = await openApp(chromium(), '/', {
       base: sameOrigin.url,
       beforeOpen: throwingMoveBefore,
       waitForLoad: true,
@@ -397,7 +397,7 @@ describe('the page from its first paint', () => {
       const painted = new Promise<string>((resolve) => {
         firstPaint = resolve;
       });
-      const opened = await openAppIn(engine(), '/', {
+      const opened = await openApp(engine(), '/', {
         colorScheme,
         storage,
         waitForLoad: true,
@@ -514,7 +514,7 @@ describe('the page before the app has arrived, in every engine', () => {
       'has the background of the theme in force, before and after the app paints, %s',
       async (_, colorScheme, storage, colour) => {
         const release = held.hold();
-        const opened = await openAppIn(engine(), '/', {
+        const opened = await openApp(engine(), '/', {
           base: held.url,
           colorScheme,
           storage,
