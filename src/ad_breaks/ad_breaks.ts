@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { FullScreenAd, FullScreenAds, FullScreenFormat } from '../zelvo/ads_client.types';
+import type { FullScreenAds } from '../zelvo/ads_client.types';
 import { BREAK_FORMATS } from '../zelvo/game_bridge/game_bridge.types';
 import type {
   AdBreakCallbacks,
@@ -12,6 +12,21 @@ import type {
   PlacementInfo,
   PreloadAdBreaks,
 } from './ad_breaks.types';
+import { AdSlot, type SlotContext } from './ad_slot';
+import { createInterstitialPacing } from './interstitial_pacing';
+
+export {
+  LATE_REWARD_WAIT_MS,
+  LOST_CLOSE_WAIT_MS,
+  OPEN_TIME_LIMIT_MS,
+  SHOW_TIME_LIMIT_MS,
+} from './ad_slot';
+export {
+  LOAD_RETRY_FIRST_MS,
+  LOAD_RETRY_MAX_MS,
+  LOAD_TIME_LIMIT_MS,
+  loadRetryDelayMs,
+} from './ad_load_backoff';
 
 /**
  * Ad breaks over the ads client's full-screen ads.
@@ -34,26 +49,10 @@ import type {
  * - Every break ends. A close that never comes (the Android SDK loses it at times) is taken as
  *   given once the app is back in the foreground and none follows within a short time; an ad that
  *   never opens, or stays up past any ad's length, ends its break with `timeout`.
+ *
+ * This file dispatches the breaks; each format's ad is an `AdSlot` (`ad_slot.ts`), loaded with
+ * the backoff of `ad_load_backoff.ts`, and the interstitials are paced by `interstitial_pacing.ts`.
  */
-
-/** Back in the foreground with an ad still up and no close: taken as closed after this. */
-export const LOST_CLOSE_WAIT_MS = 2_000;
-/** After a rewarded ad's close without the reward: how long a late reward still counts. */
-export const LATE_REWARD_WAIT_MS = 1_000;
-/** An ad that has not opened this long after the show, in the foreground, never will. */
-export const OPEN_TIME_LIMIT_MS = 10_000;
-/** Longer than any ad stays up: past it, with the app in the foreground, the break times out. */
-export const SHOW_TIME_LIMIT_MS = 5 * 60_000;
-/** A load still unanswered this long after the request got no ad. */
-export const LOAD_TIME_LIMIT_MS = 60_000;
-/** The wait before the next load after a load that got no ad; it doubles with each in a row. */
-export const LOAD_RETRY_FIRST_MS = 30_000;
-export const LOAD_RETRY_MAX_MS = 5 * 60_000;
-
-/** The wait after `failures` loads in a row that got no ad. */
-export function loadRetryDelayMs(failures: number): number {
-  return Math.min(LOAD_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), LOAD_RETRY_MAX_MS);
-}
 
 export interface AdBreaksOptions {
   ads: FullScreenAds;
@@ -77,228 +76,6 @@ export interface AdBreaksOptions {
   now?(): number;
   /** Milliseconds on a clock that only goes forward. */
   uptime?(): number;
-}
-
-/**
- * What a show came to: closed (with the reward earned or not), never put up, or given up on past
- * the time limits.
- */
-interface ShowOutcome {
-  end: 'closed' | 'notShown' | 'timeout';
-  earned: boolean;
-}
-
-type SlotState = 'idle' | 'loading' | 'loaded' | 'failed' | 'showing';
-
-/** What a slot needs of the app around it. */
-interface SlotContext {
-  /** Whether ads may be requested now. */
-  mayLoad(): boolean;
-  isForeground(): boolean;
-  subscribeForeground(listener: () => void): () => void;
-  recoversLostClose: boolean;
-}
-
-/** The show in progress: what is known of it, and its timers. */
-interface Presentation {
-  ad: FullScreenAd;
-  opened: boolean;
-  earned: boolean;
-  closed: boolean;
-  /** Past the time limit while the app was away: it ends once the app is back. */
-  overdue: boolean;
-  timers: Set<ReturnType<typeof setTimeout>>;
-  stopForeground(): void;
-  done(outcome: ShowOutcome): void;
-}
-
-/** The one ad of a format that is kept loaded ahead. */
-class AdSlot {
-  state: SlotState = 'idle';
-  private ad: FullScreenAd | undefined;
-  private presentation: Presentation | undefined;
-  /** Loads in a row that got no ad, and the wait before the next one. */
-  private failures = 0;
-  private retry: ReturnType<typeof setTimeout> | undefined;
-  private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private firstLoadSettled: (() => void) | undefined;
-  /** Settles once the first load has got an ad or failed (or consent took the ads away). */
-  readonly firstLoad = new Promise<void>((resolve) => (this.firstLoadSettled = resolve));
-
-  constructor(
-    private readonly ads: FullScreenAds,
-    private readonly format: FullScreenFormat,
-    private readonly unitId: string,
-    private readonly context: SlotContext,
-  ) {}
-
-  /**
-   * Requests an ad unless one is loading, loaded or up, ads may not be requested, or the wait
-   * after a load that got no ad is still running.
-   */
-  load(): void {
-    if (this.state !== 'idle' && this.state !== 'failed') return;
-    if (this.retry !== undefined || !this.context.mayLoad()) return;
-    this.ad?.destroy();
-    this.state = 'loading';
-    const ad: FullScreenAd = this.ads.createFullScreenAd(this.format, this.unitId, {
-      onLoaded: () => {
-        if (this.ad !== ad || this.state !== 'loading') return;
-        clearTimeout(this.loadTimer);
-        this.state = 'loaded';
-        this.failures = 0;
-        this.settleFirstLoad();
-      },
-      onFailedToLoad: () => this.failedToLoad(ad),
-      onOpened: () => {
-        const presentation = this.presentationOf(ad);
-        if (presentation) presentation.opened = true;
-      },
-      onEarnedReward: () => {
-        const presentation = this.presentationOf(ad);
-        if (!presentation) return;
-        presentation.earned = true;
-        // The close came first and waits for it.
-        if (presentation.closed) this.finishShow(presentation, 'closed');
-      },
-      onClosed: () => this.closed(ad),
-      onFailedToShow: () => {
-        const presentation = this.presentationOf(ad);
-        if (presentation && !presentation.closed) this.finishShow(presentation, 'notShown');
-      },
-    });
-    this.ad = ad;
-    // A load that never answers counts as one that got no ad: onReady and the next load would
-    // wait on it for good. What it reports later is dropped with the ad.
-    this.loadTimer = setTimeout(() => {
-      this.failedToLoad(ad);
-      if (this.ad !== ad) return;
-      ad.destroy();
-      this.ad = undefined;
-    }, LOAD_TIME_LIMIT_MS);
-    ad.load();
-  }
-
-  private failedToLoad(ad: FullScreenAd): void {
-    if (this.ad !== ad || this.state !== 'loading') return;
-    clearTimeout(this.loadTimer);
-    this.state = 'failed';
-    this.failures += 1;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      // In the background the next break asks for it: no request for an ad nobody sees.
-      if (this.context.isForeground()) this.load();
-    }, loadRetryDelayMs(this.failures));
-    this.settleFirstLoad();
-  }
-
-  /**
-   * Lets go of an ad loaded ahead, or being loaded, and of the wait after a failure: ads may no
-   * longer be requested. An ad that is up stays until it closes.
-   */
-  drop(): void {
-    if (this.state === 'showing') return;
-    clearTimeout(this.loadTimer);
-    clearTimeout(this.retry);
-    this.retry = undefined;
-    this.failures = 0;
-    this.ad?.destroy();
-    this.ad = undefined;
-    this.state = 'idle';
-    this.settleFirstLoad();
-  }
-
-  /** Puts the loaded ad up; settles when the player is back, or when it could not go up. */
-  show(): Promise<ShowOutcome> {
-    const ad = this.ad;
-    if (this.state !== 'loaded' || !ad) return Promise.resolve({ end: 'notShown', earned: false });
-    this.state = 'showing';
-    return new Promise((done) => {
-      const { context } = this;
-      const presentation: Presentation = {
-        ad,
-        opened: false,
-        earned: false,
-        closed: false,
-        overdue: false,
-        timers: new Set(),
-        stopForeground: () => undefined,
-        done,
-      };
-      this.presentation = presentation;
-      const after = (ms: number, run: () => void) => {
-        const timer = setTimeout(() => {
-          presentation.timers.delete(timer);
-          if (this.presentation === presentation && !presentation.closed) run();
-        }, ms);
-        presentation.timers.add(timer);
-        return timer;
-      };
-      let waitingForClose: ReturnType<typeof setTimeout> | undefined;
-      presentation.stopForeground = context.subscribeForeground(() => {
-        clearTimeout(waitingForClose);
-        presentation.timers.delete(waitingForClose!);
-        waitingForClose = undefined;
-        if (!context.isForeground()) return;
-        // Android: the app is back only once the ad has gone, so a close that does not follow
-        // was lost. Elsewhere only an ad past its time limit is given up on.
-        if (context.recoversLostClose || presentation.overdue) {
-          const end = context.recoversLostClose ? 'closed' : 'timeout';
-          waitingForClose = after(LOST_CLOSE_WAIT_MS, () => this.finishShow(presentation, end));
-        }
-      });
-      after(OPEN_TIME_LIMIT_MS, () => {
-        if (!presentation.opened && context.isForeground()) {
-          this.finishShow(presentation, 'timeout');
-        }
-      });
-      after(SHOW_TIME_LIMIT_MS, () => {
-        if (context.isForeground()) this.finishShow(presentation, 'timeout');
-        else presentation.overdue = true;
-      });
-      ad.show();
-    });
-  }
-
-  private presentationOf(ad: FullScreenAd): Presentation | undefined {
-    return this.presentation?.ad === ad ? this.presentation : undefined;
-  }
-
-  /**
-   * The close. iOS reports the reward before it; Android may report it just after, so a rewarded
-   * close without the reward waits a moment for it (the ad is kept until then: the library drops
-   * what a destroyed ad reports).
-   */
-  private closed(ad: FullScreenAd): void {
-    const presentation = this.presentationOf(ad);
-    if (!presentation || presentation.closed) return;
-    presentation.closed = true;
-    for (const timer of presentation.timers) clearTimeout(timer);
-    presentation.timers.clear();
-    if (this.format !== 'rewarded' || presentation.earned) {
-      this.finishShow(presentation, 'closed');
-      return;
-    }
-    const timer = setTimeout(() => this.finishShow(presentation, 'closed'), LATE_REWARD_WAIT_MS);
-    presentation.timers.add(timer);
-  }
-
-  private finishShow(presentation: Presentation, end: ShowOutcome['end']): void {
-    if (this.presentation !== presentation) return;
-    this.presentation = undefined;
-    for (const timer of presentation.timers) clearTimeout(timer);
-    presentation.stopForeground();
-    presentation.ad.destroy();
-    this.ad = undefined;
-    this.state = 'idle';
-    presentation.done({ end, earned: end === 'closed' && presentation.earned });
-    this.load();
-  }
-
-  private settleFirstLoad(): void {
-    this.firstLoadSettled?.();
-    this.firstLoadSettled = undefined;
-  }
 }
 
 export function createAdBreaks({
@@ -348,8 +125,7 @@ export function createAdBreaks({
   /** What the SDK was last told; it starts unmuted. */
   let sdkMuted = false;
   let showing = false;
-  /** When the last interstitial closed, on both clocks. */
-  let lastInterstitialClosed: { at: number; uptime: number } | undefined;
+  const pacing = createInterstitialPacing(interstitialIntervalMs, now, uptime);
   /** A rewarded break whose prompt is up, waiting for the player to take it. */
   let pendingReward: { finish(status: BreakStatus): void } | undefined;
   const fullScreenListeners = new Set<(showing: boolean) => void>();
@@ -397,17 +173,6 @@ export function createAdBreaks({
     for (const listener of [...fullScreenListeners]) listener(value);
   }
 
-  function paced(): boolean {
-    if (!lastInterstitialClosed) return false;
-    // The wall clock goes on while the phone sleeps; the app's own clock is the floor when the
-    // wall clock is set back.
-    const elapsed = Math.max(
-      now() - lastInterstitialClosed.at,
-      uptime() - lastInterstitialClosed.uptime,
-    );
-    return elapsed < interstitialIntervalMs;
-  }
-
   /** Runs one of the game's callbacks; one that throws marks the break `error` and no more. */
   function call<A extends unknown[]>(
     failed: { error: boolean },
@@ -433,7 +198,7 @@ export function createAdBreaks({
     const { end, earned } = await slot.show();
     const shown = end === 'closed';
     setShowing(false);
-    if (shown && !rewarded) lastInterstitialClosed = { at: now(), uptime: uptime() };
+    if (shown && !rewarded) pacing.closed();
     if (shown && rewarded) call(failed, earned ? callbacks.adViewed : callbacks.adDismissed);
     call(failed, callbacks.afterAd);
     if (failed.error) return 'error';
@@ -481,7 +246,7 @@ export function createAdBreaks({
 
     if (format === 'interstitial') {
       const slot = slots.interstitial;
-      if (slot && allowedNow() && !showing && paced()) return placement('frequencyCapped');
+      if (slot && allowedNow() && !showing && pacing.paced()) return placement('frequencyCapped');
       const status = unavailable(slot);
       if (status) return placement(status);
       return placement(await present(slot!, callbacks, false, failed));
