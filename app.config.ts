@@ -4,7 +4,7 @@ import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS } from './config/andro
 import { isReleaseBuild, readBuildSettings } from './config/build_settings';
 import { runtimeSettingsByPlatform } from './config/runtime_settings';
 import { ADMOB_SKADNETWORK_IDS } from './config/skadnetwork_ids';
-import { PALETTE } from './src/zelvo/theme_definition';
+import { PALETTE } from './src/zelvo/theme/theme_definition';
 
 // The app's config, from the build settings (`config/build_settings.js`, read from the
 // environment when Expo evaluates this file). Expo's loader cannot load TypeScript that imports

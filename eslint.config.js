@@ -6,25 +6,28 @@ const expoConfig = require('eslint-config-expo/flat');
 // the web bundle never sees them (e2e/web_bundle.e2e.ts checks the bundle).
 const nativeOnly = [
   { name: '@react-navigation/native-stack', wrapper: 'src/zelvo/nav/page_stack.tsx' },
-  { name: 'react-native-safe-area-context', wrapper: 'src/zelvo/safe_area.tsx' },
-  { name: 'expo-localization', wrapper: 'src/zelvo/device_locales.ts' },
-  { name: '@react-native-async-storage/async-storage', wrapper: 'src/zelvo/stored_values.ts' },
+  { name: 'react-native-safe-area-context', wrapper: 'src/zelvo/platform/safe_area.tsx' },
+  { name: 'expo-localization', wrapper: 'src/zelvo/platform/device_locales.ts' },
+  {
+    name: '@react-native-async-storage/async-storage',
+    wrapper: 'src/zelvo/platform/stored_values.ts',
+  },
   // The ads client and the consent service, apart: one holds the ads, the other consent.
   {
     name: 'react-native-google-mobile-ads',
-    wrapper: ['src/zelvo/ads_client.tsx', 'src/zelvo/ads_consent.ts'],
+    wrapper: ['src/zelvo/ads/ads_client.tsx', 'src/zelvo/ads/ads_consent.ts'],
   },
   { name: 'react-native-webview', wrapper: 'src/zelvo/zelvo_web_view.tsx' },
-  { name: 'expo-status-bar', wrapper: 'src/zelvo/system_bars.tsx' },
+  { name: 'expo-status-bar', wrapper: 'src/zelvo/platform/system_bars.tsx' },
   // Only the native web view's bridge needs secrets.
   { name: 'expo-crypto', wrapper: 'src/zelvo/game_bridge/random_token.ts' },
-  { name: 'expo-navigation-bar', wrapper: 'src/zelvo/system_bars.tsx' },
+  { name: 'expo-navigation-bar', wrapper: 'src/zelvo/platform/system_bars.tsx' },
   // Only the native start-up (src/start.ts) imports this wrapper, so it needs no web file.
   { name: 'expo-quick-actions', wrapper: 'src/privacy_choices.ts' },
   // Only native files (the native web view) import this wrapper, so it needs no web file.
-  { name: 'expo-web-browser', wrapper: 'src/zelvo/in_app_browser.ts' },
+  { name: 'expo-web-browser', wrapper: 'src/zelvo/platform/in_app_browser.ts' },
   // Only native files listen for the network coming back, so it needs no web file either.
-  { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/network_return.ts' },
+  { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/platform/network_return.ts' },
 ];
 
 /** The files that may import `lib`. */

@@ -10,7 +10,7 @@ const APP_CONFIG_FILES = [
   'app.config.ts',
   'config',
   'plugins',
-  'src/zelvo/theme_definition.js',
+  'src/zelvo/theme/theme_definition.js',
 ];
 
 /**

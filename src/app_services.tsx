@@ -2,8 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RuntimeConfig } from './config';
 import type { GameServices } from './game_services';
-import type { GameFrames } from './zelvo/game_frame';
-import type { PreferenceStore } from './zelvo/preference_store';
+import type { GameFrames } from './zelvo/web_view/game_frame';
+import type { PreferenceStore } from './zelvo/theme/preference_store';
 
 /** What start-up (start.ts, start.web.ts) builds once and hands down to the app's pages. */
 export interface AppServices {

@@ -12,8 +12,8 @@ import { HomePageWidget } from './home_page/home_page_widget';
 import { createPrivacyChoices } from './privacy_choices';
 import { FIRST_NONCE, gamePage } from './test_support/game_page';
 import { builtSettings } from './test_support/settings';
-import { adsClient } from './zelvo/ads_client';
-import { isForeground, subscribeForeground } from './zelvo/app_foreground';
+import { adsClient } from './zelvo/ads/ads_client';
+import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { ZelvoThemeProvider } from './zelvo/zelvo_theme';
 import { NavigationContainer } from '@react-navigation/native';
 

@@ -5,13 +5,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { createRouter } from './app_router';
 import { AppServicesProvider, type AppServices } from './app_services';
 import { ChangeNotifier } from './zelvo/change_notifier';
-import { applyAppLocale, deviceLocales } from './zelvo/device_locales';
+import { applyAppLocale, deviceLocales } from './zelvo/platform/device_locales';
 import { resolveLocale } from './zelvo/internationalization';
 import { AppStateNotifier } from './zelvo/nav/app_state_notifier';
 import type { ZvRouter } from './zelvo/nav/page_router';
 import { RouterBoundary } from './zelvo/nav/router_boundary';
-import { SafeAreaProvider } from './zelvo/safe_area';
-import { SystemBars } from './zelvo/system_bars';
+import { SafeAreaProvider } from './zelvo/platform/safe_area';
+import { SystemBars } from './zelvo/platform/system_bars';
 import { useZelvoTheme, ZelvoTheme, ZelvoThemeProvider } from './zelvo/zelvo_theme';
 
 export const APP_TITLE = 'Tegrola';

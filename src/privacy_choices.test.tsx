@@ -334,8 +334,9 @@ describe("the game's menu", () => {
     async () => {
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
       try {
-        const { BROWSER_START_LIMIT_MS } =
-          jest.requireActual<typeof import('./zelvo/in_app_browser')>('./zelvo/in_app_browser');
+        const { BROWSER_START_LIMIT_MS } = jest.requireActual<
+          typeof import('./zelvo/platform/in_app_browser')
+        >('./zelvo/platform/in_app_browser');
         const { browser, privacy } = await startApp({ privacyPolicyUrl: 'https://p.example/' });
         browser.openBrowserAsync.mockResolvedValueOnce({ type: 'opened' });
         let settled = false;

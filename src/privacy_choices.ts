@@ -1,8 +1,8 @@
 import * as QuickActions from 'expo-quick-actions';
 
 import type { GamePrivacy } from './ad_breaks/ad_breaks.types';
-import { adsConsent } from './zelvo/ads_consent';
-import { openInAppBrowser } from './zelvo/in_app_browser';
+import { adsConsent } from './zelvo/ads/ads_consent';
+import { openInAppBrowser } from './zelvo/platform/in_app_browser';
 
 /**
  * The player's way back to their consent choice: a home-screen quick action (an app shortcut on

@@ -6,9 +6,9 @@ import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
 import { createPrivacyChoices } from './privacy_choices';
-import { adsClient } from './zelvo/ads_client';
-import { isForeground, subscribeForeground } from './zelvo/app_foreground';
-import { adsConsent } from './zelvo/ads_consent';
+import { adsClient } from './zelvo/ads/ads_client';
+import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
+import { adsConsent } from './zelvo/ads/ads_consent';
 
 /**
  * Start-up on Android and iOS, the app's composition root: builds what the app runs on from this

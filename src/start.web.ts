@@ -9,7 +9,7 @@ import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
 import { gameFrameAttributes } from './web_start/frame_attributes';
-import { createGameFrames } from './zelvo/game_frame';
+import { createGameFrames } from './zelvo/web_view/game_frame';
 
 /**
  * Start-up on web, the app's composition root: the game frames; the web offers the game no

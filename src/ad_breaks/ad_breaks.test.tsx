@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 
 import type { AdsConsentConfig } from '../config';
-import type { adsClient as AdsClientType } from '../zelvo/ads_client';
+import type { adsClient as AdsClientType } from '../zelvo/ads/ads_client';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import {
   createAdBreaks,
@@ -42,14 +42,16 @@ interface Process {
 /** A fresh process: the native ads client, the library's JavaScript and its native stand-ins. */
 function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Process = {}) {
   let client!: typeof AdsClientType;
-  let consent!: typeof import('../zelvo/ads_consent').adsConsent;
+  let consent!: typeof import('../zelvo/ads/ads_consent').adsConsent;
   let library!: LibraryMock;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // As the app's start-up does: the consent service gets the build's consent settings.
-    consent = (require('../zelvo/ads_consent') as typeof import('../zelvo/ads_consent')).adsConsent;
+    consent = (require('../zelvo/ads/ads_consent') as typeof import('../zelvo/ads/ads_consent'))
+      .adsConsent;
     consent.configure(adsConsent);
-    client = (require('../zelvo/ads_client') as typeof import('../zelvo/ads_client')).adsClient;
+    client = (require('../zelvo/ads/ads_client') as typeof import('../zelvo/ads/ads_client'))
+      .adsClient;
     library = require('react-native-google-mobile-ads') as LibraryMock;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

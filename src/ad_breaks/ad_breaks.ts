@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { FullScreenAds } from '../zelvo/ads_client.types';
+import type { FullScreenAds } from '../zelvo/ads/ads_client.types';
 import { BREAK_FORMATS } from '../zelvo/game_bridge/game_bridge.types';
 import type {
   AdBreakCallbacks,

@@ -1,4 +1,4 @@
-import type { FullScreenAd, FullScreenAds, FullScreenFormat } from '../zelvo/ads_client.types';
+import type { FullScreenAd, FullScreenAds, FullScreenFormat } from '../zelvo/ads/ads_client.types';
 
 import { LOAD_TIME_LIMIT_MS, loadRetryDelayMs } from './ad_load_backoff';
 

@@ -29,7 +29,7 @@ import {
   type LaidOutNode,
   type ReactTestRendererJSON,
 } from '../test_support/yoga_layout';
-import type { EdgeInsets } from '../zelvo/safe_area.types';
+import type { EdgeInsets } from '../zelvo/platform/safe_area.types';
 import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { BANNER_HEIGHT, HomePageWidget } from './home_page_widget';
 import * as focusNodes from './page_focus_node';
@@ -677,7 +677,7 @@ describe('the banner placed above the game', () => {
     config.bannerPlacement = 'above';
     if (iosUnit) config.iosBannerAdUnitId = 'ca-app-pub-1/3';
     if (ads === 'refused') {
-      const { adsClient } = jest.requireActual('../zelvo/ads_client');
+      const { adsClient } = jest.requireActual('../zelvo/ads/ads_client');
       jest.spyOn(adsClient, 'adsPermission').mockReturnValue('refused');
     }
     try {

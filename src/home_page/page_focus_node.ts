@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import type { GameFrames } from '../zelvo/game_frame';
+import type { GameFrames } from '../zelvo/web_view/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
 /** On Android and iOS taking focus for the page means the focused input lets go of the keyboard. */

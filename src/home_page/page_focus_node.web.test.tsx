@@ -1,5 +1,5 @@
 import { GAME_FRAME_ATTRIBUTES } from '../web_start/frame_attributes';
-import { createGameFrames } from '../zelvo/game_frame';
+import { createGameFrames } from '../zelvo/web_view/game_frame';
 import { createFocusNode } from './page_focus_node';
 
 // As the app's web start-up configures them: a game frame is told by its title.

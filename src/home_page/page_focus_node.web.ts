@@ -1,4 +1,4 @@
-import type { GameFrames } from '../zelvo/game_frame';
+import type { GameFrames } from '../zelvo/web_view/game_frame';
 import type { FocusNode } from './page_focus_node.types';
 
 /** A key that reaches the page this soon after the keys were given is one in flight then. */

@@ -4,7 +4,7 @@
  * component, and where the package mock's stand-in for the native SDK module is bound. Never
  * imported by the app.
  *
- *   jest.mock('./ads_client', () => jest.requireActual('../test_support/ads_test_support').adsClientMock());
+ *   jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
  *   beforeEach(() => { client = installFakeAdsClient(); });
  */
 import path from 'path';
@@ -17,7 +17,7 @@ import type {
   AdsPermission,
   Banner,
   CreateBannerOptions,
-} from '../zelvo/ads_client.types';
+} from '../zelvo/ads/ads_client.types';
 import { ChangeNotifier } from '../zelvo/change_notifier';
 
 /** The library's binding of its native SDK module, which the package mock replaces. */

@@ -5,13 +5,13 @@
 // scripts/build_web.js, in Node) fills the page's markup, page_head.html and page_body.html, into
 // the exported index.html: the page's style, the frame (frame_attributes.js) and the small script
 // after it (start_page.js), with its arguments. The app's web start-up hands the frame to its game
-// frames (src/start.web.ts, src/zelvo/game_frame.ts) through the handle that started_game.d.ts
+// frames (src/start.web.ts, src/zelvo/web_view/game_frame.ts) through the handle that started_game.d.ts
 // declares on `Window`. The game's address comes finished from the settings
 // (config/runtime_settings.js).
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const themeDefinition = require('../zelvo/theme_definition.js');
+const themeDefinition = require('../zelvo/theme/theme_definition.js');
 const { GAME_FRAME_ATTRIBUTES, gameFrameAttributes } = require('./frame_attributes.js');
 const { startPage } = require('./start_page.js');
 

@@ -15,7 +15,7 @@
  * Runs in the page right after the game frame, which the page itself holds at the top of <body>,
  * so the game's request is on its way before anything of the app runs.
  * - Leaves the app a handle to the frame and its first load: the app's view takes the frame over
- *   with its document (src/zelvo/game_frame.ts).
+ *   with its document (src/zelvo/web_view/game_frame.ts).
  * - Gives the game the keys as soon as its document has loaded, so that they reach it from its
  *   first frame on and not the page, unless something else holds the focus by then; the app
  *   gives them again once it has taken the frame over.

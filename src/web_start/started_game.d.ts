@@ -1,5 +1,5 @@
 // What the page's start script (start_page.js) leaves on the window for the app.
-import type { StartedGameFrame } from '../zelvo/game_frame';
+import type { StartedGameFrame } from '../zelvo/web_view/game_frame';
 
 declare global {
   interface Window {

@@ -21,7 +21,7 @@ const IOS_RUNS = 50;
 
 type Step = 'loaded' | 'failed' | 'complete' | 'refuse' | 'opened' | 'closed' | 'width' | 'remove';
 
-jest.mock('./ads_client', () =>
+jest.mock('./ads/ads_client', () =>
   jest.requireActual('../test_support/ads_test_support').adsClientMock(),
 );
 

@@ -13,7 +13,7 @@ import {
 } from '../test_support/ads_test_support';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
-jest.mock('./ads_client', () =>
+jest.mock('./ads/ads_client', () =>
   jest.requireActual('../test_support/ads_test_support').adsClientMock(),
 );
 

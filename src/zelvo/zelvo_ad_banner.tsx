@@ -8,9 +8,9 @@ import {
 } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useForeground } from './app_foreground';
-import { adsClient } from './ads_client';
-import type { AdRequest, Banner, BannerReports, BannerSize } from './ads_client.types';
+import { useForeground } from './platform/app_foreground';
+import { adsClient } from './ads/ads_client';
+import type { AdRequest, Banner, BannerReports, BannerSize } from './ads/ads_client.types';
 
 export interface ZelvoAdBannerProps {
   /** Width in logical pixels: the banner keeps the one it was asked for at. */

@@ -2,10 +2,10 @@ import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { PreferenceStore } from './preference_store';
-import { PALETTE, THEME_MODE_KEY, themeModeOf, type ThemeMode } from './theme_definition';
+import { PreferenceStore } from './theme/preference_store';
+import { PALETTE, THEME_MODE_KEY, themeModeOf, type ThemeMode } from './theme/theme_definition';
 
-export type { ThemeMode } from './theme_definition';
+export type { ThemeMode } from './theme/theme_definition';
 
 /** The part of the theme in force that the palette depends on. */
 export interface ThemeBrightness {

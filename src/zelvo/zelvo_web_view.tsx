@@ -14,11 +14,11 @@ import {
   nextMainFrame,
   useBackToGame,
   type MainFrame,
-} from './back_to_game';
-import { openInAppBrowser } from './in_app_browser';
+} from './web_view/back_to_game';
+import { openInAppBrowser } from './platform/in_app_browser';
 import { useGameBridge } from './game_bridge/use_game_bridge';
-import { useLoadRecovery } from './load_recovery';
-import { useSafeAreaInsets } from './safe_area';
+import { useLoadRecovery } from './web_view/load_recovery';
+import { useSafeAreaInsets } from './platform/safe_area';
 import {
   webviewKey,
   type ZelvoWebViewComponent,

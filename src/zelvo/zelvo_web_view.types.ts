@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { formatDouble } from './format_double';
 import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
-import type { GameFrames } from './game_frame';
+import type { GameFrames } from './web_view/game_frame';
 
 /** What both the native web view and the web iframe take. */
 export interface ZelvoWebViewProps {

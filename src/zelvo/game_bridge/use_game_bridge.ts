@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { isCovered, subscribeCover } from '../app_cover';
-import { isForeground, subscribeForeground } from '../app_foreground';
+import { isCovered, subscribeCover } from '../platform/app_cover';
+import { isForeground, subscribeForeground } from '../platform/app_foreground';
 import type { GameBridgeSettings } from './game_bridge.types';
 import { createGameBridgeHost, type GameBridgeHost } from './game_bridge_host';
 import { pageBridgeScript } from './page_bridge_script';

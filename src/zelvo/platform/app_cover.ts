@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * Whether something of the system covers the app's screen while the app stays in the

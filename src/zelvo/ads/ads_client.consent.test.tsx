@@ -4,15 +4,15 @@
 // request, only once `load` has been accepted.
 import { act } from '@testing-library/react-native';
 
-import { resetAppState, setAppState } from '../test_support/app_state';
+import { resetAppState, setAppState } from '../../test_support/app_state';
 import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
 import type { adsClient as AdsClientType } from './ads_client';
 import type { adsConsent as AdsConsentType } from './ads_consent';
 import type { AdAudience, Banner } from './ads_client.types';
 import type { AdsConsentSettings } from './ads_consent.types';
 
-type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
-type ConsentInfo = import('../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
+type LibraryMock = typeof import('../../../__mocks__/react-native-google-mobile-ads');
+type ConsentInfo = import('../../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
 
 const UNIT = 'ca-app-pub-1/2';
 
@@ -32,8 +32,8 @@ function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: A
   let client!: typeof AdsClientType;
   let privacy!: typeof AdsConsentType;
   let library!: LibraryMock;
-  let network!: typeof import('../test_support/network');
-  let cover!: typeof import('./app_cover');
+  let network!: typeof import('../../test_support/network');
+  let cover!: typeof import('../platform/app_cover');
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // As the app's start-up does: the consent settings first, then the client.
@@ -45,8 +45,8 @@ function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: A
     client.configure({ audience: adAudience });
     library = require('react-native-google-mobile-ads') as LibraryMock;
     // The device's network as this copy's NetInfo sees it.
-    network = require('../test_support/network') as typeof import('../test_support/network');
-    cover = require('./app_cover') as typeof import('./app_cover');
+    network = require('../../test_support/network') as typeof import('../../test_support/network');
+    cover = require('../platform/app_cover') as typeof import('../platform/app_cover');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   library.nativeMobileAds.reset();

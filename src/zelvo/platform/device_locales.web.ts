@@ -1,5 +1,5 @@
 import type { DeviceLocales } from './device_locales.types';
-import { localeTag, type ZvLocale } from './internationalization';
+import { localeTag, type ZvLocale } from '../internationalization';
 
 /**
  * The browser's preferred languages. Read from the language tags directly: the library's web

@@ -3,7 +3,7 @@
 // Runs on both platforms: their native sides report differently (see test_support/network.ts).
 import { Platform } from 'react-native';
 
-import { OFFLINE, ONLINE, setNetwork, type NetworkReport } from '../test_support/network';
+import { OFFLINE, ONLINE, setNetwork, type NetworkReport } from '../../test_support/network';
 import { onNetworkReturn } from './network_return';
 
 const CELLULAR: NetworkReport = { ...ONLINE, type: 'cellular' };

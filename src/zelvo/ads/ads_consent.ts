@@ -8,11 +8,11 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import type { AdsConsentService, AdsConsentSettings } from './ads_consent.types';
-import { coverApp } from './app_cover';
-import { isForeground, whenForeground } from './app_foreground';
-import { ChangeNotifier } from './change_notifier';
+import { coverApp } from '../platform/app_cover';
+import { isForeground, whenForeground } from '../platform/app_foreground';
+import { ChangeNotifier } from '../change_notifier';
 import { runConsentStep } from './consent_step';
-import { onNetworkReturn } from './network_return';
+import { onNetworkReturn } from '../platform/network_return';
 
 /**
  * Consent for ads through Google's User Messaging Platform (the ads library's `AdsConsent`): the

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import type { DeviceLocales } from './device_locales.types';
-import type { ZvLocale } from './internationalization';
+import type { ZvLocale } from '../internationalization';
 
 export const deviceLocales = function deviceLocales(): ZvLocale[] {
   return getLocales().map((locale) => ({

@@ -1,4 +1,4 @@
-import { readStoredValues } from './stored_values';
+import { readStoredValues } from '../platform/stored_values';
 
 /**
  * The device's key-value preferences, read into memory once so that they can be read

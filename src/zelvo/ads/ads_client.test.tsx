@@ -14,10 +14,10 @@ import {
   NATIVE_SDK_MODULE,
   watchRebuildsAfterRemoval,
   type RebuildWatch,
-} from '../test_support/ads_test_support';
-import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
+} from '../../test_support/ads_test_support';
+import { ZelvoAdBanner, type ZelvoAdBannerProps } from '../zelvo_ad_banner';
 
-type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
+type LibraryMock = typeof import('../../../__mocks__/react-native-google-mobile-ads');
 const { bannerAdInstances } = adsLibrary as unknown as LibraryMock;
 
 type ReactTestInstance = typeof screen.UNSAFE_root;

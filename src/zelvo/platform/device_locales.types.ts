@@ -1,4 +1,4 @@
-import type { ZvLocale } from './internationalization';
+import type { ZvLocale } from '../internationalization';
 
 /** The platform's side of localisation; both platform files export these names. */
 export interface DeviceLocales {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { isForeground, subscribeForeground } from './app_foreground';
-import { onNetworkReturn } from './network_return';
+import { isForeground, subscribeForeground } from '../platform/app_foreground';
+import { onNetworkReturn } from '../platform/network_return';
 
 /** The part of the web view's load error event read here: the address it reports. */
 interface LoadError {

@@ -27,7 +27,7 @@ import type {
   FullScreenFormat,
 } from './ads_client.types';
 import { adsConsent } from './ads_consent';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * Google Mobile Ads behind the ads client contract.
