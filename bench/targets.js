@@ -206,4 +206,4 @@ function missedTargets(targets) {
   return targets.filter((target) => target.binding && !target.pass);
 }
 
-module.exports = { LIMITS, PHONE_GAP_LIMIT_MS, RATIO_LIMITS, checkTargets, missedTargets };
+module.exports = { PHONE_GAP_LIMIT_MS, RATIO_LIMITS, checkTargets, missedTargets };

@@ -129,8 +129,6 @@ module.exports = {
   BROWSER_ENGINES,
   CHROMIUM,
   FIREFOX,
-  WEBKIT_DRIVER,
-  XVFB,
   findEngine,
   findOnPath,
   findWebKit,
