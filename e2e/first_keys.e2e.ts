@@ -10,7 +10,7 @@ import {
   exportDir,
   openApp,
   playwrightPage,
-  sharedEngine,
+  engineForInputToAnotherSite,
   type Engine,
   type EnginePage,
   type OpenedApp,
@@ -225,9 +225,7 @@ afterEach(async () => {
 });
 
 describeEachEngine((engine, name) => {
-  // puppeteer's keys reach no frame in another process of Firefox, where a game on another site
-  // runs as players run it: that case takes a Firefox with every site in one process.
-  const oneProcess = name === 'firefox' ? sharedEngine(name, { siteIsolation: false }) : engine;
+  const oneProcess = engineForInputToAnotherSite(name, engine);
   test.each(hosts)(
     'with the game on %s, every key from its first frame on reaches it',
     async (where) => {

@@ -82,6 +82,16 @@ export function sharedEngine(name: EngineName, options: LaunchOptions = {}): () 
 }
 
 /**
+ * The engine for tests that press keys or click into a game on another site. puppeteer's keys and
+ * clicks reach no frame in another process of Firefox, where such a game runs as players run it:
+ * there, a Firefox with every site in one process; every other engine as it is. Call it where
+ * `sharedEngine` may be called (it may start an engine for the block).
+ */
+export function engineForInputToAnotherSite(name: EngineName, engine: () => Engine): () => Engine {
+  return name === 'firefox' ? sharedEngine(name, { siteIsolation: false }) : engine;
+}
+
+/**
  * Declares the tests of `body` once for each engine (all three, or those that `E2E_ENGINES`
  * names), in a describe block named after it. `only` keeps them to the engines that have what
  * the tests need; `options` launch them otherwise than players run them, for a test that needs it.

@@ -11,7 +11,7 @@ import {
   exportDir,
   openApp,
   playwrightPage,
-  sharedEngine,
+  engineForInputToAnotherSite,
   waitInPage,
   type EngineName,
   type EnginePage,
@@ -305,9 +305,7 @@ function moveBeforeCases(engine: EngineName): [string, boolean][] {
 }
 
 describeEachEngine((engine, name) => {
-  // puppeteer's keys and clicks reach no frame in another process of Firefox, where a game on
-  // another site runs as players run it: those cases take a Firefox with every site in one process.
-  const oneProcess = name === 'firefox' ? sharedEngine(name, { siteIsolation: false }) : engine;
+  const oneProcess = engineForInputToAnotherSite(name, engine);
   const engineFor = (host: Host) => (host === 'another site' ? oneProcess : engine)();
   let opened: OpenedApp | undefined;
 
