@@ -18,6 +18,9 @@ const TEST_AD_IDS = Object.freeze({
   iosInterstitialAdUnitId: 'ca-app-pub-3940256099942544/4411468910',
   androidRewardedAdUnitId: 'ca-app-pub-3940256099942544/5224354917',
   iosRewardedAdUnitId: 'ca-app-pub-3940256099942544/1712485313',
+  // `TestIds.APP_OPEN`.
+  androidAppOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
+  iosAppOpenAdUnitId: 'ca-app-pub-3940256099942544/5575463023',
 });
 
 /** Every test app and ad unit id Google publishes belongs to this publisher. */
@@ -159,6 +162,38 @@ function parseBreakAdUnitIds(env, appEnv) {
 }
 
 /**
+ * The app-open ad units, each by `parseBreakAdUnitId`, except for ads directed at children:
+ * Google Play's Families policy does not allow app-open ads in apps for children, so there a unit
+ * is refused and no test unit stands in.
+ * @param {Env} env
+ * @param {AppEnv} appEnv
+ * @param {BuildSettings['ageRestrictedTreatment']} ageRestrictedTreatment
+ * @returns {Pick<BuildSettings, 'androidAppOpenAdUnitId' | 'iosAppOpenAdUnitId'>}
+ */
+function parseAppOpenAdUnitIds(env, appEnv, ageRestrictedTreatment) {
+  /** @type {Pick<BuildSettings, 'androidAppOpenAdUnitId' | 'iosAppOpenAdUnitId'>} */
+  const settings = {};
+  /** @type {['androidAppOpenAdUnitId' | 'iosAppOpenAdUnitId', string, string][]} */
+  const units = [
+    ['androidAppOpenAdUnitId', 'ANDROID_APP_OPEN_AD_UNIT_ID', TEST_AD_IDS.androidAppOpenAdUnitId],
+    ['iosAppOpenAdUnitId', 'IOS_APP_OPEN_AD_UNIT_ID', TEST_AD_IDS.iosAppOpenAdUnitId],
+  ];
+  for (const [field, name, testUnit] of units) {
+    if (ageRestrictedTreatment === 'child') {
+      if (read(env, name) !== undefined) {
+        throw new BuildSettingsError(
+          `${name} cannot be set with AGE_RESTRICTED_TREATMENT=child: Google Play's Families policy does not allow app-open ads in apps for children`,
+        );
+      }
+      continue;
+    }
+    const unit = parseBreakAdUnitId(env, name, testUnit, appEnv);
+    if (unit !== undefined) settings[field] = unit;
+  }
+  return settings;
+}
+
+/**
  * The iOS banner's ad unit. Opt-in: without it iOS keeps its placeholder, so there is no test-id
  * default.
  * @param {Env} env
@@ -169,4 +204,10 @@ function parseIosBannerAdUnitId(env, appEnv) {
   return parseId(env, 'IOS_BANNER_AD_UNIT_ID', AD_UNIT_ID, AD_UNIT_ID_KIND, appEnv);
 }
 
-module.exports = { TEST_AD_IDS, parseBreakAdUnitIds, parseIosBannerAdUnitId, parseRequiredAdIds };
+module.exports = {
+  TEST_AD_IDS,
+  parseAppOpenAdUnitIds,
+  parseBreakAdUnitIds,
+  parseIosBannerAdUnitId,
+  parseRequiredAdIds,
+};

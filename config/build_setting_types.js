@@ -82,6 +82,17 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
  *   close of one; the session's first is not held back.
  * @property {string} [privacyPolicyUrl] The publisher's privacy policy (https), which the game's
  *   menu can open; a production build for Android or iOS needs it.
+ * @property {string} [androidAppOpenAdUnitId] App-open ad unit id for Android, shown when the
+ *   player comes back to the app; Google's test unit by default outside production (unless the
+ *   ads are for children), absent means none.
+ * @property {string} [iosAppOpenAdUnitId] The same on iOS.
+ * @property {number} appOpenAwaySeconds Least time in the background before coming back shows an
+ *   app-open ad.
+ * @property {boolean} appOpenAtStart Whether an app-open ad may also show at a cold start.
+ * @property {boolean} webViewAdsApi Whether the game's web views are registered with the ads SDK
+ *   (Google's WebView API for Ads), on Android and iOS.
+ * @property {boolean} bannerCollapsible Whether the banner's first request asks for a collapsible
+ *   banner, anchored at the top.
  */
 
 module.exports = {

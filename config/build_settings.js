@@ -13,12 +13,15 @@
  * `.env.example`), give it a field of `BuildSettings` (`build_setting_types.js`, with the values
  * it may take), parse it in `readBuildSettings` with a one-line `BuildSettingsError` and its
  * default (an address, an ad id or a setting of the ad requests by the rules in
- * `address_rules.js`, `ad_unit_rules.js` or `ad_request_rules.js`; the readers they share are in
- * `setting_readers.js`), and hand it on in `runtime_settings.js` if run-time code reads it.
+ * `address_rules.js`, `ad_unit_rules.js`, `ad_request_rules.js` or `ad_format_rules.js`; the
+ * readers they share are in `setting_readers.js`), and hand it on in `runtime_settings.js` if
+ * run-time code reads it.
  */
 
+const { APP_OPEN_AWAY_SECONDS, parseAdFormatSettings } = require('./ad_format_rules');
 const {
   TEST_AD_IDS,
+  parseAppOpenAdUnitIds,
   parseBreakAdUnitIds,
   parseIosBannerAdUnitId,
   parseRequiredAdIds,
@@ -79,6 +82,8 @@ function parseOrientation(env) {
  */
 function readBuildSettings(env) {
   const appEnv = parseAppEnv(env);
+  const adRequests = parseAdRequestSettings(env, appEnv);
+  const appOpenUnits = parseAppOpenAdUnitIds(env, appEnv, adRequests.ageRestrictedTreatment);
   /** @type {BuildSettings} */
   const settings = {
     appEnv,
@@ -92,7 +97,9 @@ function readBuildSettings(env) {
         settingTypes.BANNER_PLACEMENTS,
         'over the top of the game, or in a slot above it',
       ) ?? 'over',
-    ...parseAdRequestSettings(env, appEnv),
+    ...adRequests,
+    ...appOpenUnits,
+    ...parseAdFormatSettings(env, appOpenUnits),
   };
   Object.assign(settings, parseBreakAdUnitIds(env, appEnv));
   const privacyPolicyUrl = parsePrivacyPolicyUrl(env);
@@ -109,6 +116,7 @@ function readBuildSettings(env) {
 module.exports = {
   // The values each setting may take, and isReleaseBuild.
   ...settingTypes,
+  APP_OPEN_AWAY_SECONDS,
   BUILD_SETTING_NAMES,
   BuildSettingsError,
   DEFAULT_TRACKING_USAGE_DESCRIPTION,

@@ -39,7 +39,13 @@ describe('readBuildSettings', () => {
       iosInterstitialAdUnitId: TEST_AD_IDS.iosInterstitialAdUnitId,
       androidRewardedAdUnitId: TEST_AD_IDS.androidRewardedAdUnitId,
       iosRewardedAdUnitId: TEST_AD_IDS.iosRewardedAdUnitId,
+      androidAppOpenAdUnitId: TEST_AD_IDS.androidAppOpenAdUnitId,
+      iosAppOpenAdUnitId: TEST_AD_IDS.iosAppOpenAdUnitId,
       interstitialIntervalSeconds: 120,
+      appOpenAwaySeconds: 30,
+      appOpenAtStart: false,
+      webViewAdsApi: false,
+      bannerCollapsible: false,
       orientation: 'default',
       bannerPlacement: 'over',
     });
@@ -58,6 +64,12 @@ describe('readBuildSettings', () => {
         IOS_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666664',
         INTERSTITIAL_INTERVAL_SECONDS: ' 45 ',
         BANNER_PLACEMENT: ' above ',
+        ANDROID_APP_OPEN_AD_UNIT_ID: ' ca-app-pub-1111111111111111/6666666665 ',
+        IOS_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1111111111111111/6666666666',
+        APP_OPEN_AWAY_SECONDS: ' 90 ',
+        APP_OPEN_AT_START: ' on ',
+        WEBVIEW_ADS_API: 'on',
+        BANNER_COLLAPSIBLE: 'on',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -70,7 +82,13 @@ describe('readBuildSettings', () => {
       iosInterstitialAdUnitId: 'ca-app-pub-1111111111111111/6666666662',
       androidRewardedAdUnitId: 'ca-app-pub-1111111111111111/6666666663',
       iosRewardedAdUnitId: 'ca-app-pub-1111111111111111/6666666664',
+      androidAppOpenAdUnitId: 'ca-app-pub-1111111111111111/6666666665',
+      iosAppOpenAdUnitId: 'ca-app-pub-1111111111111111/6666666666',
       interstitialIntervalSeconds: 45,
+      appOpenAwaySeconds: 90,
+      appOpenAtStart: true,
+      webViewAdsApi: true,
+      bannerCollapsible: true,
       privacyPolicyUrl: 'https://publisher.example/privacy',
       orientation: 'landscape',
       bannerPlacement: 'above',
@@ -438,6 +456,8 @@ describe('ad identifiers', () => {
     ['IOS_INTERSTITIAL_AD_UNIT_ID', TEST_AD_IDS.iosInterstitialAdUnitId],
     ['ANDROID_REWARDED_AD_UNIT_ID', TEST_AD_IDS.androidRewardedAdUnitId],
     ['IOS_REWARDED_AD_UNIT_ID', TEST_AD_IDS.iosRewardedAdUnitId],
+    ['ANDROID_APP_OPEN_AD_UNIT_ID', TEST_AD_IDS.androidAppOpenAdUnitId],
+    ['IOS_APP_OPEN_AD_UNIT_ID', TEST_AD_IDS.iosAppOpenAdUnitId],
   ])('a production build refuses %s set to the test id %s', (name, value) => {
     expect(() => readBuildSettings({ ...PRODUCTION, [name]: value })).toThrow(
       `${name} is one of Google's test identifiers ("${value}"); a production build (APP_ENV=production) needs the app's own`,
@@ -510,6 +530,93 @@ describe('ad breaks', () => {
       );
     },
   );
+});
+
+describe('app-open ads', () => {
+  const units = (env: Env) => {
+    const { androidAppOpenAdUnitId, iosAppOpenAdUnitId } = readBuildSettings(env);
+    return [androidAppOpenAdUnitId, iosAppOpenAdUnitId];
+  };
+  const TEST_UNITS = [TEST_AD_IDS.androidAppOpenAdUnitId, TEST_AD_IDS.iosAppOpenAdUnitId];
+
+  test.each<[string, Env, (string | undefined)[]]>([
+    ['a development build', {}, TEST_UNITS],
+    ['a preview build', { APP_ENV: 'preview', GAME_URL: 'https://games.example/' }, TEST_UNITS],
+    ['a production build', PRODUCTION, [undefined, undefined]],
+    [
+      'a production build with an Android unit',
+      { ...PRODUCTION, ANDROID_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1111111111111111/7' },
+      ['ca-app-pub-1111111111111111/7', undefined],
+    ],
+    // Ads for children get no app-open ad, not even Google's test one.
+    [
+      'a development build for children',
+      { AGE_RESTRICTED_TREATMENT: 'child' },
+      [undefined, undefined],
+    ],
+    ['a development build for teenagers', { AGE_RESTRICTED_TREATMENT: 'teen' }, TEST_UNITS],
+  ])('%s has the units %j', (_, env, expected) => {
+    expect(units(env)).toEqual(expected);
+  });
+
+  test.each(['ANDROID_APP_OPEN_AD_UNIT_ID', 'IOS_APP_OPEN_AD_UNIT_ID'])(
+    'refuses %s with AGE_RESTRICTED_TREATMENT=child, saying why',
+    (name) => {
+      expect(() =>
+        readBuildSettings({ AGE_RESTRICTED_TREATMENT: 'child', [name]: 'ca-app-pub-1/2' }),
+      ).toThrow(
+        `${name} cannot be set with AGE_RESTRICTED_TREATMENT=child: Google Play's Families policy does not allow app-open ads in apps for children`,
+      );
+    },
+  );
+
+  test.each<[string, number]>([
+    ['5', 5],
+    [' 30 ', 30],
+    ['3600', 3600],
+  ])('APP_OPEN_AWAY_SECONDS takes %j', (value, seconds) => {
+    expect(readBuildSettings({ APP_OPEN_AWAY_SECONDS: value }).appOpenAwaySeconds).toBe(seconds);
+  });
+
+  test.each(['4', '0', '-30', '7.5', '30s', '1e3'])(
+    'APP_OPEN_AWAY_SECONDS refuses %j in one line',
+    (value) => {
+      expect(() => readBuildSettings({ APP_OPEN_AWAY_SECONDS: value })).toThrow(
+        `APP_OPEN_AWAY_SECONDS must be a whole number of seconds, 5 or more, got "${value}"`,
+      );
+    },
+  );
+
+  // Without a unit on either platform there is no app-open ad for them to govern.
+  test.each<[string, Env]>([
+    ['APP_OPEN_AT_START', { ...PRODUCTION, APP_OPEN_AT_START: 'on' }],
+    ['APP_OPEN_AWAY_SECONDS', { ...PRODUCTION, APP_OPEN_AWAY_SECONDS: '60' }],
+    ['APP_OPEN_AT_START', { AGE_RESTRICTED_TREATMENT: 'child', APP_OPEN_AT_START: 'off' }],
+  ])('refuses %s without an app-open unit', (name, env) => {
+    expect(() => readBuildSettings(env)).toThrow(
+      `${name} takes effect only with ANDROID_APP_OPEN_AD_UNIT_ID or IOS_APP_OPEN_AD_UNIT_ID`,
+    );
+  });
+});
+
+describe.each<[string, 'appOpenAtStart' | 'webViewAdsApi' | 'bannerCollapsible']>([
+  ['APP_OPEN_AT_START', 'appOpenAtStart'],
+  ['WEBVIEW_ADS_API', 'webViewAdsApi'],
+  ['BANNER_COLLAPSIBLE', 'bannerCollapsible'],
+])('%s', (name, field) => {
+  test.each<[string, boolean]>([
+    ['on', true],
+    ['off', false],
+    [' on ', true],
+  ])('takes %j', (value, on) => {
+    expect(readBuildSettings({ [name]: value })[field]).toBe(on);
+  });
+
+  test.each(['On', 'yes', 'true', '1'])('refuses %j in one line naming on and off', (value) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be one of on, off \\(.+\\), got "${value}"$`),
+    );
+  });
 });
 
 describe('PRIVACY_POLICY_URL', () => {

@@ -19,6 +19,7 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {string} [banner]
  * @property {string} [interstitial]
  * @property {string} [rewarded]
+ * @property {string} [appOpen]
  */
 
 /**
@@ -50,6 +51,13 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {AdAudience} [adAudience] Told to the ads SDK before it starts.
  * @property {number} interstitialIntervalSeconds Least time between two interstitials.
  * @property {string} [privacyPolicyUrl] The publisher's privacy policy, for the game's menu.
+ * @property {number} appOpenAwaySeconds Least time in the background before coming back shows an
+ *   app-open ad.
+ * @property {boolean} appOpenAtStart Whether an app-open ad may show at a cold start too.
+ * @property {boolean} webViewAdsApi Whether the game's web views are registered with the ads SDK;
+ *   never on web.
+ * @property {boolean} bannerCollapsible Whether the banner's first request asks for a collapsible
+ *   banner.
  */
 
 /**
@@ -73,6 +81,7 @@ function adUnitsOf(settings, platform) {
       banner: settings.androidBannerAdUnitId,
       interstitial: settings.androidInterstitialAdUnitId,
       rewarded: settings.androidRewardedAdUnitId,
+      appOpen: settings.androidAppOpenAdUnitId,
     };
   }
   if (platform === 'ios') {
@@ -80,6 +89,7 @@ function adUnitsOf(settings, platform) {
       banner: settings.iosBannerAdUnitId,
       interstitial: settings.iosInterstitialAdUnitId,
       rewarded: settings.iosRewardedAdUnitId,
+      appOpen: settings.iosAppOpenAdUnitId,
     };
   }
   return {};
@@ -119,6 +129,11 @@ function runtimeSettings(settings, platform) {
         }
       : {}),
     interstitialIntervalSeconds: settings.interstitialIntervalSeconds,
+    appOpenAwaySeconds: settings.appOpenAwaySeconds,
+    appOpenAtStart: settings.appOpenAtStart,
+    // The web build has no ads SDK to register its frames with.
+    webViewAdsApi: platform !== 'web' && settings.webViewAdsApi,
+    bannerCollapsible: settings.bannerCollapsible,
     ...(settings.privacyPolicyUrl ? { privacyPolicyUrl: settings.privacyPolicyUrl } : {}),
   };
 }

@@ -57,4 +57,16 @@ function parseChoice(env, name, values, meaning) {
   return /** @type {T} */ (value);
 }
 
-module.exports = { BuildSettingsError, buildKind, isOneOf, parseChoice, read };
+/**
+ * A setting that is `on` or `off`, or absent.
+ * @param {Env} env
+ * @param {string} name
+ * @param {string} meaning what the setting is for, in the refusal
+ * @returns {boolean | undefined}
+ */
+function parseSwitch(env, name, meaning) {
+  const value = parseChoice(env, name, /** @type {const} */ (['on', 'off']), meaning);
+  return value === undefined ? undefined : value === 'on';
+}
+
+module.exports = { BuildSettingsError, buildKind, isOneOf, parseChoice, parseSwitch, read };

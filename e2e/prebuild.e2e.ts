@@ -268,6 +268,29 @@ describe.each<[string, PrebuildCase]>([
       consent: true,
     },
   ],
+  [
+    // An app-open ad alone serves ads on iOS: the ad networks and the tracking text come with it.
+    'a production build with only an app-open unit on iOS',
+    {
+      env: {
+        ADMOB_ANDROID_APP_ID: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+        ADMOB_IOS_APP_ID: RELEASE_IDS.ADMOB_IOS_APP_ID,
+        ANDROID_BANNER_AD_UNIT_ID: RELEASE_IDS.ANDROID_BANNER_AD_UNIT_ID,
+        IOS_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-3333333333333333/8888888888',
+        APP_ENV: 'production',
+        GAME_URL: 'https://games.example/',
+        ADS_CONSENT: 'on',
+        PRIVACY_POLICY_URL: 'https://publisher.example/privacy',
+      },
+      androidAppId: RELEASE_IDS.ADMOB_ANDROID_APP_ID,
+      iosAppId: RELEASE_IDS.ADMOB_IOS_APP_ID,
+      iosAds: true,
+      development: false,
+      androidOrientation: 'unspecified',
+      iosOrientations: ALL_IOS_ORIENTATIONS,
+      consent: true,
+    },
+  ],
 ])('prebuild with %s', (_, expected) => {
   const { env, androidAppId, iosAppId, iosAds, development } = expected;
   let dir = '';

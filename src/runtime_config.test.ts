@@ -11,6 +11,8 @@ const NO_UNITS = {
   androidRewardedAdUnitId: undefined,
   iosInterstitialAdUnitId: undefined,
   iosRewardedAdUnitId: undefined,
+  androidAppOpenAdUnitId: undefined,
+  iosAppOpenAdUnitId: undefined,
 } as unknown as Partial<BuildSettings>;
 
 /** What the app reads on `platform` from a development build with `settings` on top. */
@@ -49,7 +51,13 @@ describe('the game address', () => {
         iosInterstitialAdUnitId: 'ca-app-pub-1/5',
         androidRewardedAdUnitId: 'ca-app-pub-1/6',
         iosRewardedAdUnitId: 'ca-app-pub-1/7',
+        androidAppOpenAdUnitId: 'ca-app-pub-1/8',
+        iosAppOpenAdUnitId: 'ca-app-pub-1/9',
         interstitialIntervalSeconds: 45,
+        appOpenAwaySeconds: 60,
+        appOpenAtStart: true,
+        webViewAdsApi: true,
+        bannerCollapsible: true,
         privacyPolicyUrl: 'https://publisher.example/privacy',
       },
       'android',
@@ -65,9 +73,14 @@ describe('the game address', () => {
         banner: 'ca-app-pub-1/2',
         interstitial: 'ca-app-pub-1/4',
         rewarded: 'ca-app-pub-1/6',
+        appOpen: 'ca-app-pub-1/8',
       },
       servesAds: true,
       interstitialIntervalSeconds: 45,
+      appOpenAwaySeconds: 60,
+      appOpenAtStart: true,
+      webViewAdsApi: true,
+      bannerCollapsible: true,
       privacyPolicyUrl: 'https://publisher.example/privacy',
       bannerPlacement: 'over',
     });
@@ -124,20 +137,55 @@ describe('who the ads are for', () => {
 });
 
 describe("a platform's ad units", () => {
-  const settings = {
-    androidBannerAdUnitId: 'ca-app-pub-1/2',
-    iosRewardedAdUnitId: 'ca-app-pub-1/7',
+  const none = {
+    banner: undefined,
+    interstitial: undefined,
+    rewarded: undefined,
+    appOpen: undefined,
   };
 
-  test.each<[string, RuntimeConfig['adUnits'], boolean]>([
-    ['android', { banner: 'ca-app-pub-1/2', interstitial: undefined, rewarded: undefined }, true],
+  test.each<[string, string, Partial<BuildSettings>, RuntimeConfig['adUnits'], boolean]>([
+    [
+      'a banner',
+      'android',
+      { androidBannerAdUnitId: 'ca-app-pub-1/2' },
+      { ...none, banner: 'ca-app-pub-1/2' },
+      true,
+    ],
     // Ad breaks alone serve ads: no banner is needed.
-    ['ios', { banner: undefined, interstitial: undefined, rewarded: 'ca-app-pub-1/7' }, true],
-    ['web', {}, false],
-  ])('%s', (platform, units, serves) => {
+    [
+      'a rewarded unit',
+      'ios',
+      { iosRewardedAdUnitId: 'ca-app-pub-1/7' },
+      { ...none, rewarded: 'ca-app-pub-1/7' },
+      true,
+    ],
+    // So does an app-open ad: the SDK starts, consent is gathered, the project declares ads.
+    [
+      'an app-open unit',
+      'ios',
+      { iosAppOpenAdUnitId: 'ca-app-pub-1/9' },
+      { ...none, appOpen: 'ca-app-pub-1/9' },
+      true,
+    ],
+    [
+      "the other platform's app-open unit",
+      'android',
+      { iosAppOpenAdUnitId: 'ca-app-pub-1/9' },
+      none,
+      false,
+    ],
+    ['any unit', 'web', { androidAppOpenAdUnitId: 'ca-app-pub-1/8' }, {}, false],
+  ])('with %s on %s', (_, platform, settings, units, serves) => {
     const config = resolveRuntimeConfig(settings, platform, undefined, undefined);
     expect(config.adUnits).toEqual(units);
     expect(config.servesAds).toBe(serves);
+  });
+
+  it('never registers web frames with the ads SDK', () => {
+    expect(
+      resolveRuntimeConfig({ webViewAdsApi: true }, 'web', undefined, undefined),
+    ).toMatchObject({ webViewAdsApi: false });
   });
 });
 
