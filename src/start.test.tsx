@@ -1,5 +1,5 @@
 // The native entry: the root is registered at once, and the ads SDK starts with the app wherever
-// this platform has an ad unit, the banner's or an ad break's.
+// this platform has an ad unit, the banner's, an ad break's or the app-open ad's.
 import { Platform } from 'react-native';
 
 import type { BuildSettings } from '../config/build_settings';
@@ -27,9 +27,11 @@ function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
     androidBannerAdUnitId: given('android').banner,
     androidInterstitialAdUnitId: given('android').interstitial,
     androidRewardedAdUnitId: given('android').rewarded,
+    androidAppOpenAdUnitId: given('android').appOpen,
     iosBannerAdUnitId: given('ios').banner,
     iosInterstitialAdUnitId: given('ios').interstitial,
     iosRewardedAdUnitId: given('ios').rewarded,
+    iosAppOpenAdUnitId: given('ios').appOpen,
   };
 }
 
@@ -66,9 +68,10 @@ test.each<[string, PlatformAdUnits, 'both' | 'other', boolean]>([
   ['a banner on both platforms', { banner: UNIT }, 'both', true],
   ['an interstitial only', { interstitial: UNIT }, 'both', true],
   ['a rewarded unit only', { rewarded: UNIT }, 'both', true],
+  ['an app-open unit only', { appOpen: UNIT }, 'both', true],
   [
     'every unit, on the other platform only',
-    { banner: UNIT, interstitial: UNIT, rewarded: UNIT },
+    { banner: UNIT, interstitial: UNIT, rewarded: UNIT, appOpen: UNIT },
     'other',
     false,
   ],

@@ -121,6 +121,32 @@ describe('HomePageWidget', () => {
     );
   });
 
+  // Over the game, the expanded form hangs over the game's top; above it, from the slot over the
+  // game below: either way the first request asks for it, as the library hands it to the SDK.
+  test.each(['over', 'above'] as const)(
+    'placed %s, a build with a collapsible banner asks for one in the first request',
+    async (placement) => {
+      Object.assign(config, {
+        bannerPlacement: placement,
+        bannerCollapsible: true,
+        iosBannerAdUnitId: 'ca-app-pub-1/3',
+      });
+      try {
+        await renderPage();
+      } finally {
+        Object.assign(config, {
+          bannerPlacement: 'over',
+          bannerCollapsible: false,
+          iosBannerAdUnitId: undefined,
+        });
+      }
+      const host = screen.UNSAFE_getByType('RNGoogleMobileAdsBannerView' as never);
+      expect(JSON.parse(host.props.request as string).networkExtras).toEqual({
+        collapsible: 'top',
+      });
+    },
+  );
+
   // What the page hands on, seen where it takes effect: the game's native view and the ad request.
   test.each<[string, string | undefined]>([
     ['without an iOS unit id', undefined],

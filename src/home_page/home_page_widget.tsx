@@ -57,6 +57,7 @@ export function HomePageWidget() {
       androidAdUnitId={config.androidBannerAdUnitId}
       iosAdUnitId={config.iosBannerAdUnitId}
       shown={shown}
+      collapsible={config.bannerCollapsible}
     />
   );
 

@@ -432,6 +432,56 @@ describe('ZelvoAdBanner after a banner that got no ad', () => {
     expectBox(392, 50);
   });
 
+  // The expanded form shows once: the first request that goes out asks for it, no later one.
+  const COLLAPSIBLE = { networkExtras: { collapsible: 'top' } };
+  test.each<[string, boolean, (controls: Controls) => Promise<void>, object[]]>([
+    [
+      'no fill, then the fresh banner',
+      true,
+      async () => {
+        await noFill();
+        await wait(30_000);
+      },
+      [COLLAPSIBLE, {}],
+    ],
+    [
+      'consent withdrawn while showing, then given again',
+      true,
+      async (controls) => {
+        await play(['complete', 'loaded'], controls.remove);
+        act(() => client.setPermission('refused'));
+        act(() => client.setPermission('allowed'));
+      },
+      [COLLAPSIBLE, {}],
+    ],
+    // A refused load sent nothing: the first request that goes out is still the first.
+    [
+      'the first load refused while ads are refused, then allowed',
+      true,
+      async () => {
+        act(() => client.setPermission('refused'));
+        await act(async () => client.latest().refuse(new Error('Ads may not be requested now.')));
+        act(() => client.setPermission('allowed'));
+        await noFill();
+        await wait(30_000);
+      },
+      [COLLAPSIBLE, COLLAPSIBLE, {}],
+    ],
+    [
+      'no fill without the setting',
+      false,
+      async () => {
+        await noFill();
+        await wait(30_000);
+      },
+      [{}, {}],
+    ],
+  ])('%s, collapsible %s: the requests', async (_, collapsible, steps, requests) => {
+    const controls = renderBanner({ collapsible });
+    await steps(controls);
+    expect(client.created.map((banner) => banner.options.request)).toEqual(requests);
+  });
+
   test('removed during the wait: nothing more is asked for', async () => {
     const { remove } = renderBanner();
     await noFill();

@@ -23,10 +23,20 @@ export interface ZelvoAdBannerProps {
   androidAdUnitId?: string;
   /** Whether the page holding the banner is the one shown; a fresh banner waits for it. */
   shown?: boolean;
+  /**
+   * Whether the first request asks for a collapsible banner, its expanded form below its top
+   * edge. Only the first: the SDK's refreshes and the fresh banners after a failure ask for a
+   * plain one, so the expanded form shows at most once. Off when absent.
+   */
+  collapsible?: boolean;
 }
 
-/** The app sends only the default request, with no targeting. */
+/** The app sends only the default request, with no targeting, ... */
 const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+/** ... but for a collapsible banner's first request. */
+const COLLAPSIBLE_AD_REQUEST: AdRequest = Object.freeze({
+  networkExtras: Object.freeze({ collapsible: 'top' }),
+});
 const PLACEHOLDER_TEXT = 'Ad Loading... \n\n';
 const PLACEHOLDER_FONT_SIZE = 10;
 const PLACEHOLDER_PADDING = 8;
@@ -52,12 +62,24 @@ export function retryDelayMs(failures: number): number {
 interface BannerPlan {
   size: BannerSize;
   unitId: string | undefined;
+  request: AdRequest;
   /** Banners in a row before this one that got no ad. */
   failures: number;
 }
 
-function planFor(width: number, height: number, unitId: string | undefined, failures: number) {
-  return { size: { width: Math.trunc(width), height: Math.trunc(height) }, unitId, failures };
+function planFor(
+  width: number,
+  height: number,
+  unitId: string | undefined,
+  failures: number,
+  collapsible: boolean,
+): BannerPlan {
+  return {
+    size: { width: Math.trunc(width), height: Math.trunc(height) },
+    unitId,
+    request: collapsible ? COLLAPSIBLE_AD_REQUEST : DEFAULT_AD_REQUEST,
+    failures,
+  };
 }
 
 /** Why a banner is followed by another: it got no ad, or its load was refused. */
@@ -82,7 +104,7 @@ interface Mount {
  * `null` once the component is gone or has moved on to another banner.
  */
 async function createAnchoredBanner(plan: BannerPlan, current: () => Mount | null) {
-  const { size, unitId } = plan;
+  const { size, unitId, request } = plan;
   // No unit id for this platform: the placeholder stays for good.
   if (!unitId) return;
   const reports: BannerReports = {
@@ -106,7 +128,7 @@ async function createAnchoredBanner(plan: BannerPlan, current: () => Mount | nul
       console.log('BannerAd onAdClosed.');
     },
   };
-  const banner = adsClient.createBanner({ unitId, size, request: DEFAULT_AD_REQUEST, reports });
+  const banner = adsClient.createBanner({ unitId, size, request, reports });
   try {
     await adsClient.load(banner);
   } catch {
@@ -159,9 +181,14 @@ export function ZelvoAdBanner({
   iosAdUnitId,
   androidAdUnitId,
   shown = true,
+  collapsible = false,
 }: ZelvoAdBannerProps) {
   const unitId = Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId;
-  const [plan, setPlan] = useState<BannerPlan>(() => planFor(width, height, unitId, 0));
+  const [plan, setPlan] = useState<BannerPlan>(() =>
+    planFor(width, height, unitId, 0, collapsible),
+  );
+  // Whether a collapsible request has gone out: a load refused (consent) sent none.
+  const collapsibleSent = useRef(false);
   const [loadedBanner, setLoadedBanner] = useState<Banner>();
   const [bannerView, setBannerView] = useState<ReactElement>();
   const [follow, setFollow] = useState<Follow>();
@@ -181,6 +208,7 @@ export function ZelvoAdBanner({
         setLoadedBanner(banner);
       },
       accepted(view) {
+        if (plan.request === COLLAPSIBLE_AD_REQUEST) collapsibleSent.current = true;
         if (attached) setBannerView(view);
       },
       holds: (banner) => banner === stored,
@@ -219,8 +247,8 @@ export function ZelvoAdBanner({
     setFollow(undefined);
     setLoadedBanner(undefined);
     setBannerView(undefined);
-    setPlan(planFor(width, height, unitId, failures));
-  }, [follow, width, height, unitId]);
+    setPlan(planFor(width, height, unitId, failures, collapsible && !collapsibleSent.current));
+  }, [follow, width, height, unitId, collapsible]);
   useFollowUp(follow, mayRequest, requestAnother);
 
   if (loadedBanner === undefined || bannerView === undefined) {

@@ -339,6 +339,32 @@ describe('the banner component over the native client', () => {
     }
   });
 
+  // What the library hands its native view, which builds the SDK's ad request from it: the
+  // collapsible extra on the first request only.
+  test.each<[string, boolean, unknown[]]>([
+    ['on', true, [{ collapsible: 'top' }, undefined]],
+    ['off', false, [undefined, undefined]],
+  ])(
+    'collapsible %s: the network extras of the first request and of the one after no fill',
+    async (_, collapsible, requests) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        render(<ZelvoAdBanner {...PROPS} collapsible={collapsible} />);
+        await act(async () => {});
+        const extras = () =>
+          (JSON.parse(adHost().props.request as string) as { networkExtras?: object })
+            .networkExtras;
+        const sent = [extras()];
+        sendNative(NO_FILL);
+        await act(async () => void jest.advanceTimersByTime(30_000));
+        sent.push(extras());
+        expect(sent).toEqual(requests);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   test('in StrictMode, as in development, one banner and one library view all the same', async () => {
     const { createBanner } = await renderBanner({}, true);
     sendNative(LOADED);

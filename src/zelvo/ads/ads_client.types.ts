@@ -17,8 +17,12 @@ export interface Banner {
   readonly size: BannerSize;
 }
 
-/** Targeting for one request. The app only ever sends the default request: no options. */
-export type AdRequest = Readonly<Record<string, never>>;
+/**
+ * Targeting for one request. The app sends the default request, with no options, but for the
+ * banner's first request in a build with a collapsible banner: that one asks for a collapsible
+ * banner whose expanded form hangs from its top.
+ */
+export type AdRequest = Readonly<{ networkExtras?: Readonly<{ collapsible: 'top' }> }>;
 
 /** What the client reports about a banner, each with the banner it is about. */
 export interface BannerReports {
