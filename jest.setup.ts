@@ -21,3 +21,11 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   getRandomValues: (array: Uint8Array) => require('node:crypto').getRandomValues(array),
 }));
+
+// The phone's own features (splash, keep-awake) over stand-ins for their native modules, which
+// the libraries' own JavaScript reads as it loads; tests drive them through phone_modules.ts.
+// The web preset has no native modules to stand in.
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+if (expoGlobal?.modules) {
+  require('./src/test_support/phone_modules').installPhoneModules(expoGlobal.modules);
+}

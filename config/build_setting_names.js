@@ -30,6 +30,8 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'WEBVIEW_ADS_API',
   'BANNER_COLLAPSIBLE',
   'PRIVACY_POLICY_URL',
+  'SPLASH_UNTIL',
+  'SPLASH_MAX_SECONDS',
 ]);
 
 module.exports = { BUILD_SETTING_NAMES };

@@ -47,6 +47,13 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
 /** @typedef {(typeof ADS_CONSENT_DEBUG_GEOGRAPHIES)[number]} AdsConsentDebugGeography */
 
 /**
+ * What takes the native splash away: the game's page loaded in the view, or the game saying it is
+ * ready through the bridge.
+ */
+const SPLASH_UNTIL_CHOICES = /** @type {const} */ (['load', 'ready']);
+/** @typedef {(typeof SPLASH_UNTIL_CHOICES)[number]} SplashUntil */
+
+/**
  * @typedef {object} BuildSettings
  * @property {AppEnv} appEnv Which kind of build this is; `production` is the store build.
  * @property {string} [gameUrl] Address of the hosted game, normalised (`http://host:port`
@@ -93,6 +100,9 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
  *   (Google's WebView API for Ads), on Android and iOS.
  * @property {boolean} bannerCollapsible Whether the banner's first request asks for a collapsible
  *   banner, anchored at the top.
+ * @property {SplashUntil} splashUntil What takes the native splash away: the game's page
+ *   `load`ed, or the game `ready` (it says so through the bridge).
+ * @property {number} splashMaxSeconds The longest the splash stays up from the app's start.
  */
 
 module.exports = {
@@ -103,5 +113,6 @@ module.exports = {
   BANNER_PLACEMENTS,
   MAX_AD_CONTENT_RATINGS,
   ORIENTATIONS,
+  SPLASH_UNTIL_CHOICES,
   isReleaseBuild,
 };

@@ -34,6 +34,7 @@ const {
 } = require('./ad_request_rules');
 const { MAX_ADDRESS_LENGTH, parseGameUrl, parsePrivacyPolicyUrl } = require('./address_rules');
 const { BUILD_SETTING_NAMES } = require('./build_setting_names');
+const { SPLASH_MAX_SECONDS, parsePhoneFeatureSettings } = require('./phone_feature_rules');
 const settingTypes = require('./build_setting_types');
 const { BuildSettingsError, isOneOf, parseChoice, read } = require('./setting_readers');
 
@@ -42,6 +43,7 @@ const { BuildSettingsError, isOneOf, parseChoice, read } = require('./setting_re
 /** @typedef {import('./build_setting_types').AgeRestrictedTreatment} AgeRestrictedTreatment */
 /** @typedef {import('./build_setting_types').MaxAdContentRating} MaxAdContentRating */
 /** @typedef {import('./build_setting_types').BannerPlacement} BannerPlacement */
+/** @typedef {import('./build_setting_types').SplashUntil} SplashUntil */
 /** @typedef {import('./build_setting_types').AdsConsentSetting} AdsConsentSetting */
 /** @typedef {import('./build_setting_types').AdsConsentDebugGeography} AdsConsentDebugGeography */
 /** @typedef {import('./build_setting_types').BuildSettings} BuildSettings */
@@ -100,6 +102,7 @@ function readBuildSettings(env) {
     ...adRequests,
     ...appOpenUnits,
     ...parseAdFormatSettings(env, appOpenUnits),
+    ...parsePhoneFeatureSettings(env),
   };
   Object.assign(settings, parseBreakAdUnitIds(env, appEnv));
   const privacyPolicyUrl = parsePrivacyPolicyUrl(env);
@@ -122,6 +125,7 @@ module.exports = {
   DEFAULT_TRACKING_USAGE_DESCRIPTION,
   INTERSTITIAL_INTERVAL_SECONDS,
   MAX_ADDRESS_LENGTH,
+  SPLASH_MAX_SECONDS,
   TEST_AD_IDS,
   readBuildSettings,
   requireNativeReleaseSettings,

@@ -48,6 +48,8 @@ describe('readBuildSettings', () => {
       bannerCollapsible: false,
       orientation: 'default',
       bannerPlacement: 'over',
+      splashUntil: 'load',
+      splashMaxSeconds: 8,
     });
   });
 
@@ -70,6 +72,8 @@ describe('readBuildSettings', () => {
         APP_OPEN_AT_START: ' on ',
         WEBVIEW_ADS_API: 'on',
         BANNER_COLLAPSIBLE: 'on',
+        SPLASH_UNTIL: ' ready ',
+        SPLASH_MAX_SECONDS: ' 12 ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -92,6 +96,8 @@ describe('readBuildSettings', () => {
       privacyPolicyUrl: 'https://publisher.example/privacy',
       orientation: 'landscape',
       bannerPlacement: 'above',
+      splashUntil: 'ready',
+      splashMaxSeconds: 12,
     });
   });
 
@@ -705,5 +711,29 @@ describe.each(['GAME_URL', 'PRIVACY_POLICY_URL'])('%s, as an address setting', (
   it('still trims the spaces and line breaks around an address', () => {
     const settings = readBuildSettings({ [name]: `\n ${base}play \r\n` });
     expect([settings.gameUrl, settings.privacyPolicyUrl]).toContain(`${base}play`);
+  });
+});
+
+describe('the splash', () => {
+  test.each<[string, number]>([
+    ['1', 1],
+    ['30', 30],
+  ])('SPLASH_MAX_SECONDS takes %j', (value, seconds) => {
+    expect(readBuildSettings({ SPLASH_MAX_SECONDS: value }).splashMaxSeconds).toBe(seconds);
+  });
+
+  test.each(['0', '31', '-1', '2.5', '8s', '1e1', 'eight'])(
+    'SPLASH_MAX_SECONDS refuses %j in one line',
+    (value) => {
+      expect(() => readBuildSettings({ SPLASH_MAX_SECONDS: value })).toThrow(
+        `SPLASH_MAX_SECONDS must be a whole number of seconds from 1 to 30, got "${value}"`,
+      );
+    },
+  );
+
+  test.each(['loaded', 'READY', 'never'])('SPLASH_UNTIL refuses %j in one line', (value) => {
+    expect(() => readBuildSettings({ SPLASH_UNTIL: value })).toThrow(
+      `SPLASH_UNTIL must be one of load, ready (what takes the splash away: the game's page loaded, or the game ready), got "${value}"`,
+    );
   });
 });

@@ -58,6 +58,14 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  *   never on web.
  * @property {boolean} bannerCollapsible Whether the banner's first request asks for a collapsible
  *   banner.
+ * @property {SplashSettings} [splash] Android and iOS: what takes the native splash away.
+ */
+
+/**
+ * @typedef {object} SplashSettings
+ * @property {import('./build_settings').SplashUntil} until The game's page loaded, or the game
+ *   ready.
+ * @property {number} maxSeconds The longest it stays up from the app's start.
  */
 
 /**
@@ -135,6 +143,10 @@ function runtimeSettings(settings, platform) {
     webViewAdsApi: platform !== 'web' && settings.webViewAdsApi,
     bannerCollapsible: settings.bannerCollapsible,
     ...(settings.privacyPolicyUrl ? { privacyPolicyUrl: settings.privacyPolicyUrl } : {}),
+    // The web build has no native splash; its page starts the game before the app's code.
+    ...(platform === 'web'
+      ? {}
+      : { splash: { until: settings.splashUntil, maxSeconds: settings.splashMaxSeconds } }),
   };
 }
 

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RuntimeConfig } from './config';
 import type { GameServices } from './game_services';
+import type { GameSplash } from './zelvo/platform/game_splash';
 import type { GameFrames } from './zelvo/web_view/game_frame';
 import type { PreferenceStore } from './zelvo/theme/preference_store';
 
@@ -13,6 +14,11 @@ export interface AppServices {
   gameServices?: GameServices;
   /** Web: the game's frames, made once at start with the page's attributes. */
   gameFrames?: GameFrames;
+  /**
+   * Android and iOS: the native splash, up until the game is; absent where there is none (web),
+   * and then the root takes the splash down as soon as it shows.
+   */
+  splash?: GameSplash;
   /** The preference store, opened at start; absent when it could not be opened. */
   preferences?: PreferenceStore;
 }

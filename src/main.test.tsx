@@ -14,6 +14,7 @@ import { AppHost, main, MyApp, RootHandOver } from './main';
 import { fakeGameServices } from './test_support/fake_game_services';
 import { builtSettings } from './test_support/settings';
 import { ZvParameters } from './zelvo/nav/nav_params';
+import { createGameSplash } from './zelvo/platform/game_splash';
 import { isDarkTheme, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
@@ -225,6 +226,19 @@ describe('start-up', () => {
     });
     expect(await screen.findAllByTestId('home-page')).toHaveLength(1);
     expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a splash held for the game up when the home page shows, for the game to take away', async () => {
+    hideSplash.mockClear();
+    const hide = jest.fn(() => Promise.resolve());
+    const splash = createGameSplash({ until: 'load', maxSeconds: 8, hide });
+    const root = new RootHandOver();
+    render(<AppHost root={root} />);
+    await act(() => main(root, { ...services, splash }));
+    expect(await screen.findAllByTestId('home-page')).toHaveLength(1);
+    expect(hideSplash).not.toHaveBeenCalled();
+    splash.pageLoaded();
+    expect([hide.mock.calls.length, hideSplash.mock.calls.length]).toEqual([1, 0]);
   });
 
   it("hands the game services it is given to the game's view", async () => {

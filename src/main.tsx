@@ -85,9 +85,11 @@ export class RootHandOver extends ChangeNotifier {
 /** The root the platform shows: the app's, once start-up has handed it over. */
 export function AppHost({ root }: { root: RootHandOver }) {
   const showRoot = useSyncExternalStore(root.subscribe, () => root.handedOver);
+  // A splash held for the game goes when the game is up, not when the root shows.
+  const splashForGame = root.services?.splash !== undefined;
   useEffect(() => {
-    if (showRoot) SplashScreen.hideAsync().catch(() => undefined);
-  }, [showRoot]);
+    if (showRoot && !splashForGame) SplashScreen.hideAsync().catch(() => undefined);
+  }, [showRoot, splashForGame]);
   return showRoot && root.services ? <MyApp services={root.services} /> : null;
 }
 

@@ -18,7 +18,6 @@ jest.mock('./main', () => ({
   main: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 
 const UNIT = 'ca-app-pub-1/2';
 
@@ -103,6 +102,8 @@ async function startApp({
     services = (require('./start') as typeof import('./start')).startApp(settings);
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
+  // The game's page loads: the splash goes, and the consent step may come.
+  services.splash?.pageLoaded();
   await settle();
   return { quickActions, consent, network, browser, privacy: services.gameServices!.gamePrivacy };
 }

@@ -59,6 +59,8 @@ describe('the game address', () => {
         webViewAdsApi: true,
         bannerCollapsible: true,
         privacyPolicyUrl: 'https://publisher.example/privacy',
+        splashUntil: 'ready',
+        splashMaxSeconds: 5,
       },
       'android',
       undefined,
@@ -83,7 +85,14 @@ describe('the game address', () => {
       bannerCollapsible: true,
       privacyPolicyUrl: 'https://publisher.example/privacy',
       bannerPlacement: 'over',
+      splash: { until: 'ready', maxSeconds: 5 },
     });
+  });
+
+  it('gives the web build no splash: its page starts the game before the app', () => {
+    expect(resolveRuntimeConfig({}, 'web', 'https://app.example', undefined)).not.toHaveProperty(
+      'splash',
+    );
   });
 
   it('paces interstitials by the default interval when the settings carry none', () => {

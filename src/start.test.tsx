@@ -15,7 +15,6 @@ jest.mock('./main', () => ({
   main: jest.fn(() => mockStartUp),
 }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(() => Promise.resolve()) }));
 
 const UNIT = 'ca-app-pub-1/2';
 
@@ -35,8 +34,11 @@ function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
   };
 }
 
-/** Runs the entry as a fresh process would, with these unit ids in the build. */
-async function startApp(units: Partial<BuildSettings>) {
+/**
+ * Runs the entry as a fresh process would, with these unit ids in the build; the game's page
+ * loads at once unless `gameLoads` is false.
+ */
+async function startApp(units: Partial<BuildSettings>, gameLoads = true) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   let main!: jest.Mock;
@@ -59,6 +61,7 @@ async function startApp(units: Partial<BuildSettings>) {
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  if (gameLoads) services.splash?.pageLoaded();
   await new Promise((resolve) => setImmediate(resolve));
   return { initialize, main, services };
 }
@@ -81,16 +84,23 @@ test.each<[string, PlatformAdUnits, 'both' | 'other', boolean]>([
   expect(initialize).toHaveBeenCalledTimes(starts ? 1 : 0);
 });
 
-// The consent form shows over the app's screen, never over the splash, and on Android the consent
-// module needs the activity that the screen belongs to.
-test('the SDK and the consent step wait until start-up has put the screen up', async () => {
+// The consent form shows over the app's screen and the game, never over the splash, and on Android
+// the consent module needs the activity that the screen belongs to.
+test.each<[string, ('screen' | 'game')[]]>([
+  ['the screen, then the game', ['screen', 'game']],
+  ['the game, then the screen', ['game', 'screen']],
+])('the SDK and the consent step wait for both: %s', async (_, order) => {
   let showScreen!: () => void;
   mockStartUp = new Promise((resolve) => (showScreen = resolve));
   try {
-    const { initialize } = await startApp({ androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT });
-    expect(initialize).not.toHaveBeenCalled();
-    showScreen();
-    await new Promise((resolve) => setImmediate(resolve));
+    const units = { androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT };
+    const { initialize, services } = await startApp(units, false);
+    const steps = { screen: showScreen, game: () => services.splash!.pageLoaded() };
+    for (const step of order) {
+      expect(initialize).not.toHaveBeenCalled();
+      steps[step]();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(initialize).toHaveBeenCalledTimes(1);
   } finally {
     mockStartUp = Promise.resolve();

@@ -9,6 +9,7 @@ import { createPrivacyChoices } from './privacy_choices';
 import { adsClient } from './zelvo/ads/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { adsConsent } from './zelvo/ads/ads_consent';
+import { createGameSplash } from './zelvo/platform/game_splash';
 
 /**
  * Start-up on Android and iOS, the app's composition root: builds what the app runs on from this
@@ -24,8 +25,9 @@ export function startApp(settings: RuntimeConfig): AppServices {
       ageRestrictedTreatment: settings.adAudience?.ageRestrictedTreatment,
     },
   );
-  // The splash stays up until start-up has shown the app's first page.
+  // The splash stays up until the game is (see game_splash.ts), from the platform's launch on.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const splash = settings.splash && createGameSplash(settings.splash);
   const root = new RootHandOver();
   registerRootComponent(hostOf(root));
   const { servesAds, adUnits } = settings;
@@ -35,6 +37,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
   });
   const services: AppServices = {
     settings,
+    splash,
     // The game's ad breaks and privacy calls, made once and handed down to the bridge.
     gameServices: {
       adBreaks: createAdBreaks({
@@ -50,12 +53,14 @@ export function startApp(settings: RuntimeConfig): AppServices {
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad
   // unit (the banner's or an ad break's); with consent on, the consent step comes first, and the
-  // player can come back to their choice. Both wait for the app's screen: the consent form shows
-  // over it, never over the splash.
-  void main(root, services).then(() => {
-    if (servesAds) adsClient.start();
-    if (servesAds && settings.adsConsent) privacyChoices.offer();
-    else privacyChoices.withdraw();
-  });
+  // player can come back to their choice. Both wait for the app's screen and the game: the consent
+  // form shows over them, never over the splash.
+  void main(root, services)
+    .then(() => splash?.whenGone())
+    .then(() => {
+      if (servesAds) adsClient.start();
+      if (servesAds && settings.adsConsent) privacyChoices.offer();
+      else privacyChoices.withdraw();
+    });
   return services;
 }

@@ -11,6 +11,7 @@ import type { BannerPlacement, RuntimeConfig } from '../config';
 import { originOf } from '../zelvo/game_bridge/bridge_messages';
 import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import type { GameServices } from '../game_services';
+import type { GameSplash } from '../zelvo/platform/game_splash';
 import { useSafeAreaInsets } from '../zelvo/platform/safe_area';
 import { adsClient } from '../zelvo/ads/ads_client';
 import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
@@ -26,7 +27,8 @@ export const BANNER_HEIGHT = 50;
  * game starts below a slot that holds the banner.
  */
 export function HomePageWidget() {
-  const { settings: config, gameServices, gameFrames } = useAppServices();
+  const { settings: config, gameServices, gameFrames, splash } = useAppServices();
+  const splashUp = useSplashUp(splash);
   const { palette } = useZelvoTheme();
   const { width, height } = useWindowDimensions();
   const [pageFocusNode] = useState(() => createFocusNode(gameFrames));
@@ -46,10 +48,11 @@ export function HomePageWidget() {
   // The body's width: what the column offers the game and the banner. A banner as wide as the
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
-  const bridge = useGameBridgeSettings(config.gameUrl, gameServices);
+  const bridge = useGameBridgeSettings(config.gameUrl, gameServices, splash);
   const placement = config.bannerPlacement;
   const slot = useBannerSlot(placement, bannerCanCome(config));
-  const banner = (
+  // Asked for only once the splash has gone: an ad is never shown where the player cannot see it.
+  const banner = !splashUp && (
     <ZelvoAdBanner
       width={bodyWidth}
       height={BANNER_HEIGHT}
@@ -97,6 +100,8 @@ export function HomePageWidget() {
               gameFrames={gameFrames}
               handlesBack={shown}
               bridge={bridge}
+              onPageLoaded={splash?.pageLoaded}
+              onPageFailed={splash?.pageFailed}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
               overlay={
                 placement === 'over' && (
@@ -132,19 +137,35 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
   return shown;
 }
 
-/** The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. */
+/**
+ * The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. The
+ * game saying it is ready takes the splash away.
+ */
 function useGameBridgeSettings(
   gameUrl: string,
   services: GameServices | undefined,
+  splash: GameSplash | undefined,
 ): GameBridgeSettings | undefined {
   const origin = originOf(gameUrl);
   return useMemo(
     () =>
       services && origin
-        ? { origin, adBreaks: services.adBreaks, privacy: services.gamePrivacy }
+        ? {
+            origin,
+            adBreaks: services.adBreaks,
+            privacy: services.gamePrivacy,
+            device: { gameReady: splash?.gameReady },
+          }
         : undefined,
-    [services, origin],
+    [services, origin, splash],
   );
+}
+
+const neverChanges = () => () => undefined;
+
+/** Whether the native splash is still up: the banner waits for it to go. */
+function useSplashUp(splash: GameSplash | undefined): boolean {
+  return useSyncExternalStore(splash?.subscribe ?? neverChanges, () => splash?.isUp() ?? false);
 }
 
 /** Whether a banner can come on this platform in this build: on Android and iOS, with a unit id. */

@@ -162,7 +162,15 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     (url: string) => isGamePage(url, contentUrl, viewFrame),
     [contentUrl, viewFrame],
   );
-  const { onLoad, onError } = useLoadRecovery(view, isGameAddress, replaceView);
+  const { onLoad, onError: recoverFrom } = useLoadRecovery(view, isGameAddress, replaceView);
+  const { onPageLoaded, onPageFailed } = props;
+  const onError = useCallback(
+    (event: Parameters<typeof recoverFrom>[0]) => {
+      recoverFrom(event);
+      onPageFailed?.();
+    },
+    [recoverFrom, onPageFailed],
+  );
   const webView = useRef<WebView>(null);
   const goBack = useCallback(() => webView.current?.goBack(), []);
   useBackToGame(handlesBack, away, goBack);
@@ -172,8 +180,9 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     (event: WebViewNavigationEvent) => {
       onLoad();
       bridgeOnLoad?.(event);
+      onPageLoaded?.();
     },
-    [onLoad, bridgeOnLoad],
+    [onLoad, bridgeOnLoad, onPageLoaded],
   );
 
   // The overlay stays outside the keyed part: a replaced view keeps the banner it had.

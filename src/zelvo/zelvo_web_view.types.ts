@@ -44,6 +44,12 @@ export interface ZelvoWebViewProps {
    * stands): then only what comes through here stays above the game.
    */
   overlay?: ReactNode;
+  /**
+   * Android and iOS: told when a page has loaded in the view's main frame, and when a load there
+   * has failed (on Android a failed load reports both, the load first). Not part of the key.
+   */
+  onPageLoaded?: () => void;
+  onPageFailed?: () => void;
 }
 
 /** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */

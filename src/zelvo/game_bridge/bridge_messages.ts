@@ -33,6 +33,7 @@ export type CallMessage = { k: string; id: number } & (
       a: GameAdConfig & { onReady?: true };
     }
   | { m: 'privacyOptionsRequired' | 'showPrivacyOptions' | 'openPrivacyPolicy'; a: object }
+  | { m: 'gameReady'; a: object }
 );
 
 export type GameMessage = HelloMessage | CallMessage;
@@ -93,6 +94,7 @@ const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   privacyOptionsRequired: (a) => hasOnlyKeys(a, []),
   showPrivacyOptions: (a) => hasOnlyKeys(a, []),
   openPrivacyPolicy: (a) => hasOnlyKeys(a, []),
+  gameReady: (a) => hasOnlyKeys(a, []),
 };
 
 /** The message in `data`, or undefined when it is too long, not JSON or not of a known shape. */

@@ -55,10 +55,17 @@ export interface GamePrivacyCalls {
   openPrivacyPolicy(): Promise<void>;
 }
 
+/** The phone's own features the game's page may reach; a call that is left out does nothing. */
+export interface GameDeviceCalls {
+  /** The game says it is ready to play (the splash may go). */
+  gameReady?(): void;
+}
+
 /** What the game web view needs to offer the bridge to the game's page. */
 export interface GameBridgeSettings {
   /** The only origin whose page gets the bridge, e.g. "https://games.example". */
   origin: string;
   adBreaks: GameAdBreaks;
   privacy: GamePrivacyCalls;
+  device?: GameDeviceCalls;
 }

@@ -59,7 +59,7 @@ export function createGameBridgeHost({
   inject,
   newSecret,
 }: GameBridgeHostOptions): GameBridgeHost {
-  const { origin, adBreaks, privacy } = settings;
+  const { origin, adBreaks, privacy, device = {} } = settings;
   let load: PageLoad | undefined;
   let paused = false;
   let disposed = false;
@@ -125,6 +125,9 @@ export function createGameBridgeHost({
         }
         return;
       }
+      case 'gameReady':
+        device.gameReady?.();
+        return;
       default: {
         if (full) {
           answer({ e: 'error' });

@@ -43,13 +43,14 @@ export function useGameBridge(
   const origin = settings?.origin;
   const adBreaks = settings?.adBreaks;
   const privacy = settings?.privacy;
+  const device = settings?.device;
 
   const hostRef = useRef<GameBridgeHost | undefined>(undefined);
 
   useEffect(() => {
     if (!origin || !adBreaks || !privacy) return undefined;
     const host = createGameBridgeHost({
-      settings: { origin, adBreaks, privacy },
+      settings: { origin, adBreaks, privacy, device },
       token,
       inject: (script) => viewRef.current?.injectJavaScript(script),
       newSecret: randomToken,
@@ -71,7 +72,7 @@ export function useGameBridge(
       host.dispose();
       hostRef.current = undefined;
     };
-  }, [origin, adBreaks, privacy, token, viewRef]);
+  }, [origin, adBreaks, privacy, device, token, viewRef]);
 
   // The view reports through these from its first render on, so the first page load is heard.
   const onMessage = useCallback(
