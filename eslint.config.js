@@ -68,6 +68,16 @@ module.exports = defineConfig([
     files: ['src/web_start/start_page.js'],
     languageOptions: { sourceType: 'commonjs', globals: require('globals').browser },
   },
+  // The game page's half of the bridge: scripts that the build joins into one function run in
+  // the game's page, so each part's function is a global of the joined script (`/* exported */`
+  // in the part, `/* global */` where it is used), and the protocol's values are written in.
+  {
+    files: ['src/zelvo/game_bridge/page_bridge/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...require('globals').browser, BRIDGE_PROTOCOL: 'readonly' },
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     // Tests and their support drive the libraries themselves; none of it reaches a bundle.

@@ -1,6 +1,8 @@
 // @ts-check
-const { expect, test } = require('@jest/globals');
-const { readFileSync } = require('node:fs');
+const { afterEach, describe, expect, test } = require('@jest/globals');
+const { mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
 
 const { GENERATED, generatePageBridge, pageBridgeScriptText } = require('./build_page_bridge');
 const { BRIDGE_GLOBAL } = require('../src/zelvo/game_bridge/bridge_protocol');
@@ -26,4 +28,56 @@ test.each([
   const output = await build();
   expect(output).not.toMatch(/BRIDGE_PROTOCOL/);
   expect(output).toContain(BRIDGE_GLOBAL);
+});
+
+describe("joining the page's half", () => {
+  /** @type {string | undefined} */
+  let dir;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** @param {Record<string, string>} files */
+  function folder(files) {
+    dir = mkdtempSync(join(tmpdir(), 'tegrola-page-bridge-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return dir;
+  }
+
+  const ENTRY = 'function installGameBridge(o, t) {\n  window.got = [o, t, part()];\n}\n';
+
+  test('every part is declared inside the install function, so the page gets no global of it', async () => {
+    const generated = await generatePageBridge(
+      folder({ 'install.js': ENTRY, 'part.js': '// a part\nfunction part() { return 7; }\n' }),
+    );
+    const code = JSON.parse(/= (".*");$/m.exec(generated)?.[1] ?? '""');
+    /** @type {Record<string, unknown>} */
+    const page = {};
+    new Function('window', `(${code})('https://g.example', 'k');`)(page);
+    expect(page.got).toEqual(['https://g.example', 'k', 7]);
+    expect(new Function('window', `${code}; return typeof part;`)({})).toBe('undefined');
+  });
+
+  // Each would run in the game's page outside the install function's checks, or replace a part.
+  test.each([
+    [
+      'a statement beside the function',
+      'function part() {}\nwindow.leak = 1;\n',
+      /part.js must hold one/,
+    ],
+    ['two functions', 'function part() {}\nfunction other() {}\n', /part.js must hold one/],
+    ['a function expression', 'var part = function () {};\n', /part.js must hold one/],
+    ['the name of another part', 'function used() {}\n', /used.js declares used again/],
+  ])('a part with %s is refused', async (_, text, refusal) => {
+    const files = { 'install.js': ENTRY, 'part.js': text, 'used.js': 'function used() {}\n' };
+    await expect(generatePageBridge(folder(files))).rejects.toThrow(refusal);
+  });
+
+  test('an entry with anything after its function is refused', async () => {
+    const files = {
+      'install.js': `${ENTRY}installGameBridge();\n`,
+      'part.js': 'function part() {}',
+    };
+    await expect(generatePageBridge(folder(files))).rejects.toThrow(/install.js must hold one/);
+  });
 });

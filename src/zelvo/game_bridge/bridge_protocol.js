@@ -1,6 +1,6 @@
 // @ts-check
 // What the game's page and the app agree on, written once. The app imports it; the page's half
-// (page_bridge.js) and the portals' SDK (portal_sdk.js) get its values when they are built:
+// (page_bridge/) and the portals' SDK (portal_sdk.js) get its values when they are built:
 // scripts/build_page_bridge.js and scripts/build_portal_sdk.js write them in as constants where
 // the source reads `BRIDGE_PROTOCOL.<name>`. Plain CommonJS with no imports, so the Node build
 // scripts read this file as it is.
