@@ -28,6 +28,8 @@ const nativeOnly = [
   { name: 'expo-web-browser', wrapper: 'src/zelvo/platform/in_app_browser.ts' },
   // Only native files listen for the network coming back, so it needs no web file either.
   { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/platform/network_return.ts' },
+  // The phone's own features for the game.
+  { name: 'expo-keep-awake', wrapper: 'src/zelvo/platform/keep_awake.ts' },
 ];
 
 /** The files that may import `lib`. */

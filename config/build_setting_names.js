@@ -32,6 +32,7 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'PRIVACY_POLICY_URL',
   'SPLASH_UNTIL',
   'SPLASH_MAX_SECONDS',
+  'KEEP_AWAKE',
 ]);
 
 module.exports = { BUILD_SETTING_NAMES };

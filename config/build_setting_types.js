@@ -53,6 +53,9 @@ const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
 const SPLASH_UNTIL_CHOICES = /** @type {const} */ (['load', 'ready']);
 /** @typedef {(typeof SPLASH_UNTIL_CHOICES)[number]} SplashUntil */
 
+/** A phone feature a build turns on or off. */
+const ON_OFF = /** @type {const} */ (['on', 'off']);
+
 /**
  * @typedef {object} BuildSettings
  * @property {AppEnv} appEnv Which kind of build this is; `production` is the store build.
@@ -103,6 +106,8 @@ const SPLASH_UNTIL_CHOICES = /** @type {const} */ (['load', 'ready']);
  * @property {SplashUntil} splashUntil What takes the native splash away: the game's page
  *   `load`ed, or the game `ready` (it says so through the bridge).
  * @property {number} splashMaxSeconds The longest the splash stays up from the app's start.
+ * @property {boolean} keepAwake Whether the screen stays on while the game is shown in the
+ *   foreground.
  */
 
 module.exports = {
@@ -113,6 +118,7 @@ module.exports = {
   BANNER_PLACEMENTS,
   MAX_AD_CONTENT_RATINGS,
   ORIENTATIONS,
+  ON_OFF,
   SPLASH_UNTIL_CHOICES,
   isReleaseBuild,
 };

@@ -50,6 +50,7 @@ describe('readBuildSettings', () => {
       bannerPlacement: 'over',
       splashUntil: 'load',
       splashMaxSeconds: 8,
+      keepAwake: true,
     });
   });
 
@@ -74,6 +75,7 @@ describe('readBuildSettings', () => {
         BANNER_COLLAPSIBLE: 'on',
         SPLASH_UNTIL: ' ready ',
         SPLASH_MAX_SECONDS: ' 12 ',
+        KEEP_AWAKE: ' off ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -98,6 +100,7 @@ describe('readBuildSettings', () => {
       bannerPlacement: 'above',
       splashUntil: 'ready',
       splashMaxSeconds: 12,
+      keepAwake: false,
     });
   });
 
@@ -734,6 +737,17 @@ describe('the splash', () => {
   test.each(['loaded', 'READY', 'never'])('SPLASH_UNTIL refuses %j in one line', (value) => {
     expect(() => readBuildSettings({ SPLASH_UNTIL: value })).toThrow(
       `SPLASH_UNTIL must be one of load, ready (what takes the splash away: the game's page loaded, or the game ready), got "${value}"`,
+    );
+  });
+});
+
+describe('the phone features turned on or off', () => {
+  test.each<[string, string, string]>([
+    ['KEEP_AWAKE', 'yes', 'whether the screen stays on while the game is shown'],
+    ['KEEP_AWAKE', 'ON', 'whether the screen stays on while the game is shown'],
+  ])('%s refuses %j in one line', (name, value, meaning) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      `${name} must be one of on, off (${meaning}), got "${value}"`,
     );
   });
 });

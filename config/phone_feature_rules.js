@@ -1,8 +1,9 @@
 // @ts-check
 // The rules for the settings of the phone's own features around the game: how long the native
-// splash stays up. They matter on Android and iOS only; the web build has no splash.
+// splash stays up, whether the screen stays on. They matter on Android and iOS only; the web build
+// has none of these features.
 
-const { SPLASH_UNTIL_CHOICES } = require('./build_setting_types');
+const { ON_OFF, SPLASH_UNTIL_CHOICES } = require('./build_setting_types');
 const { BuildSettingsError, parseChoice, read } = require('./setting_readers');
 
 /** @typedef {import('./build_setting_types').BuildSettings} BuildSettings */
@@ -32,7 +33,7 @@ function parseSplashMaxSeconds(env) {
 
 /**
  * @param {Env} env
- * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds'>}
+ * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds' | 'keepAwake'>}
  */
 function parsePhoneFeatureSettings(env) {
   return {
@@ -44,6 +45,13 @@ function parsePhoneFeatureSettings(env) {
         "what takes the splash away: the game's page loaded, or the game ready",
       ) ?? 'load',
     splashMaxSeconds: parseSplashMaxSeconds(env),
+    keepAwake:
+      (parseChoice(
+        env,
+        'KEEP_AWAKE',
+        ON_OFF,
+        'whether the screen stays on while the game is shown',
+      ) ?? 'on') === 'on',
   };
 }
 

@@ -59,6 +59,8 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {boolean} bannerCollapsible Whether the banner's first request asks for a collapsible
  *   banner.
  * @property {SplashSettings} [splash] Android and iOS: what takes the native splash away.
+ * @property {boolean} keepAwake Android and iOS: the screen stays on while the game is shown in
+ *   the foreground; never on web.
  */
 
 /**
@@ -147,6 +149,7 @@ function runtimeSettings(settings, platform) {
     ...(platform === 'web'
       ? {}
       : { splash: { until: settings.splashUntil, maxSeconds: settings.splashMaxSeconds } }),
+    keepAwake: platform !== 'web' && settings.keepAwake,
   };
 }
 

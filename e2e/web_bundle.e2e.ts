@@ -37,6 +37,7 @@ const NATIVE_ONLY: [library: string, file: string, trace: string][] = [
   // expo-status-bar, the other library behind the system bars, has a web file that is empty.
   ['expo-navigation-bar', 'src/NavigationBar.ts', 'is only available on Android'],
   ['expo-quick-actions', 'build/index.js', 'ExpoQuickActions'],
+  ['expo-keep-awake', 'src/index.ts', 'ExpoKeepAwakeDefaultTag'],
 ];
 
 describe('the exported web bundle', () => {

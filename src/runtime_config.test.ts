@@ -86,13 +86,15 @@ describe('the game address', () => {
       privacyPolicyUrl: 'https://publisher.example/privacy',
       bannerPlacement: 'over',
       splash: { until: 'ready', maxSeconds: 5 },
+      keepAwake: true,
     });
   });
 
-  it('gives the web build no splash: its page starts the game before the app', () => {
-    expect(resolveRuntimeConfig({}, 'web', 'https://app.example', undefined)).not.toHaveProperty(
-      'splash',
-    );
+  it('gives the web build no splash and leaves its screen to the browser', () => {
+    const web = resolveRuntimeConfig({}, 'web', 'https://app.example', undefined);
+    expect(web).not.toHaveProperty('splash');
+    expect(web.keepAwake).toBe(false);
+    expect(resolveRuntimeConfig({}, 'ios', undefined, undefined).keepAwake).toBe(true);
   });
 
   it('paces interstitials by the default interval when the settings carry none', () => {

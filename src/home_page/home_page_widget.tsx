@@ -12,6 +12,7 @@ import { originOf } from '../zelvo/game_bridge/bridge_messages';
 import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import type { GameServices } from '../game_services';
 import type { GameSplash } from '../zelvo/platform/game_splash';
+import { useKeepAwakeWhilePlaying } from '../zelvo/platform/keep_awake';
 import { useSafeAreaInsets } from '../zelvo/platform/safe_area';
 import { adsClient } from '../zelvo/ads/ads_client';
 import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
@@ -40,6 +41,11 @@ export function HomePageWidget() {
     [navigation, pageFocusNode],
   );
   const shown = usePageShown(navigation);
+  useKeepAwakeWhilePlaying({
+    enabled: config.keepAwake,
+    shown,
+    adBreaks: gameServices?.adBreaks,
+  });
   const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
   const focusPage = useCallback(() => pageFocusNode.requestFocus(), [pageFocusNode]);
   // Only watches for a tap: the game and the ad keep every touch they are given.

@@ -19,7 +19,40 @@ export const nativeSplash = {
   },
 };
 
+/**
+ * expo-keep-awake's native module, as both native sides keep it: a set of tags, the screen held on
+ * while it has any (Android's FLAG_KEEP_SCREEN_ON on the activity's window, iOS's idle timer
+ * off). Android's refuses without a current activity, before it records the tag.
+ */
+export const nativeKeepAwake = {
+  tags: new Set<string>(),
+  /** Android: whether the app has a current activity. */
+  activity: true,
+  get screenHeldOn(): boolean {
+    return nativeKeepAwake.tags.size > 0;
+  },
+  activate(tag: string): Promise<boolean> {
+    if (!nativeKeepAwake.activity) return Promise.reject(new Error('No current activity'));
+    nativeKeepAwake.tags.add(tag);
+    return Promise.resolve(true);
+  },
+  deactivate(tag: string): Promise<boolean> {
+    if (!nativeKeepAwake.activity) return Promise.reject(new Error('No current activity'));
+    nativeKeepAwake.tags.delete(tag);
+    return Promise.resolve(true);
+  },
+  reset() {
+    nativeKeepAwake.tags.clear();
+    nativeKeepAwake.activity = true;
+  },
+};
+
 export function installPhoneModules(modules: Record<string, unknown>): void {
+  modules.ExpoKeepAwake = {
+    activate: (tag: string) => nativeKeepAwake.activate(tag),
+    deactivate: (tag: string) => nativeKeepAwake.deactivate(tag),
+    isActivated: () => Promise.resolve(nativeKeepAwake.screenHeldOn),
+  };
   modules.ExpoSplashScreen = {
     hide: () => nativeSplash.hide(),
     preventAutoHideAsync: () => nativeSplash.preventAutoHideAsync(),

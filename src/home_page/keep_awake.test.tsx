@@ -1,0 +1,187 @@
+// The screen kept on while the game is played: through the home page and the app's router,
+// expo-keep-awake's own JavaScript over a stand-in for its native module (which holds the screen
+// on while it has any tag), the app's foreground, full-screen ads and what covers the app.
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+
+import { createRouter } from '../app_router';
+import { AppServicesProvider } from '../app_services';
+import { setAppState } from '../test_support/app_state';
+import { fakeGameServices } from '../test_support/fake_game_services';
+import { nativeKeepAwake } from '../test_support/phone_modules';
+import { builtSettings } from '../test_support/settings';
+import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
+import { coverApp } from '../zelvo/platform/app_cover';
+import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
+import { HomePageWidget } from './home_page_widget';
+
+type Fake = ReturnType<typeof fakeGameServices>;
+
+beforeEach(() => nativeKeepAwake.reset());
+afterEach(() => {
+  act(() => setAppState('active'));
+  jest.restoreAllMocks();
+});
+
+function withServices(children: React.ReactNode, keepAwake: boolean, fake: Fake) {
+  return (
+    <InsetsProvider
+      initialMetrics={{
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+      }}
+    >
+      <AppServicesProvider
+        services={{
+          settings: builtSettings({ gameUrl: 'https://game.test/', keepAwake }),
+          gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
+        }}
+      >
+        <ZelvoThemeProvider themeMode="light">{children}</ZelvoThemeProvider>
+      </AppServicesProvider>
+    </InsetsProvider>
+  );
+}
+
+async function renderPage(keepAwake = true) {
+  const fake = fakeGameServices();
+  render(
+    withServices(
+      <NavigationContainer>
+        <HomePageWidget />
+      </NavigationContainer>,
+      keepAwake,
+      fake,
+    ),
+  );
+  await act(async () => {});
+  return fake;
+}
+
+/** Settles what the library's promises and the app's effects started. */
+async function settle() {
+  await act(async () => {});
+}
+
+// The in-app browser on iOS and the consent forms: the app stays active beneath them.
+function coverUntilDone() {
+  let done!: () => void;
+  act(() => void coverApp(() => new Promise<void>((resolve) => (done = resolve))));
+  return async () => {
+    done();
+    await settle();
+  };
+}
+
+type Step =
+  'background' | 'inactive' | 'foreground' | 'ad up' | 'ad closed' | 'covered' | 'uncovered';
+
+// Each step and whether the screen is held on after it.
+test.each<[string, [Step, boolean][]]>([
+  [
+    'the app goes to the background and comes back',
+    [
+      ['background', false],
+      ['foreground', true],
+    ],
+  ],
+  // iOS: the app switcher or a system alert; the player is not looking at the game.
+  [
+    'the app is inactive and comes back',
+    [
+      ['inactive', false],
+      ['foreground', true],
+    ],
+  ],
+  [
+    'a full-screen ad shows and closes',
+    [
+      ['ad up', false],
+      ['ad closed', true],
+    ],
+  ],
+  [
+    'the in-app browser or a consent form covers the game, then goes',
+    [
+      ['covered', false],
+      ['uncovered', true],
+    ],
+  ],
+  [
+    'the app goes to the background under an ad, and the ad closes there',
+    [
+      ['ad up', false],
+      ['background', false],
+      ['ad closed', false],
+      ['foreground', true],
+    ],
+  ],
+])('%s', async (_, steps) => {
+  const fake = await renderPage();
+  expect(nativeKeepAwake.screenHeldOn).toBe(true);
+  let uncover: (() => Promise<void>) | undefined;
+  for (const [step, held] of steps) {
+    if (step === 'background' || step === 'inactive') act(() => setAppState(step));
+    if (step === 'foreground') act(() => setAppState('active'));
+    if (step === 'ad up' || step === 'ad closed') act(() => fake.showFullScreen(step === 'ad up'));
+    if (step === 'covered') uncover = coverUntilDone();
+    if (step === 'uncovered') await uncover?.();
+    await settle();
+    expect({ step, held: nativeKeepAwake.screenHeldOn }).toEqual({ step, held });
+  }
+});
+
+test('KEEP_AWAKE off never holds the screen, whatever happens', async () => {
+  await renderPage(false);
+  act(() => setAppState('background'));
+  act(() => setAppState('active'));
+  await settle();
+  expect(nativeKeepAwake.screenHeldOn).toBe(false);
+});
+
+test('the page is let go of when it is removed', async () => {
+  await renderPage();
+  screen.unmount();
+  await settle();
+  expect(nativeKeepAwake.tags.size).toBe(0);
+});
+
+// With two home pages stacked the lower one stays mounted: only the one shown holds the screen,
+// and popping the upper one must not let go of the lower one's hold.
+test('only the page the router shows holds the screen, each with its own tag', async () => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  const router = createRouter(new AppStateNotifier());
+  render(
+    withServices(
+      <NavigationContainer ref={router.navigation} linking={router.linking}>
+        <router.RouterDelegate />
+      </NavigationContainer>,
+      true,
+      fakeGameServices(),
+    ),
+  );
+  await waitFor(() => expect(nativeKeepAwake.tags.size).toBe(1));
+  const [first] = nativeKeepAwake.tags;
+  act(() => router.navigation.navigate('HomePage' as never));
+  await waitFor(() => expect([...nativeKeepAwake.tags]).not.toContain(first));
+  expect(nativeKeepAwake.tags.size).toBe(1);
+  act(() => router.navigation.goBack());
+  await waitFor(() => expect([...nativeKeepAwake.tags]).toEqual([first]));
+});
+
+(Platform.OS === 'android' ? test : test.skip)(
+  'Android: refused without a current activity, it asks again the next time the app is in front',
+  async () => {
+    nativeKeepAwake.activity = false;
+    await renderPage();
+    expect(nativeKeepAwake.screenHeldOn).toBe(false);
+    nativeKeepAwake.activity = true;
+    act(() => setAppState('background'));
+    act(() => setAppState('active'));
+    await settle();
+    expect(nativeKeepAwake.screenHeldOn).toBe(true);
+  },
+);
