@@ -221,6 +221,21 @@ describeEachEngine((engine) => {
       }
     });
   });
+
+  describe("the phone's own features", () => {
+    test("the game saying it is ready goes to the app once, with the load's secret", async () => {
+      const page = await openGame(engine());
+      try {
+        // Said before the secret has come, and again after.
+        await run(page, 'tegrolaBridge.gameReady(); 0');
+        await fromApp(page, { k: 's1' });
+        await run(page, 'tegrolaBridge.gameReady(); 0');
+        expect(await calls(page)).toEqual([{ k: 's1', id: 1, m: 'gameReady', a: {} }]);
+      } finally {
+        await page.close();
+      }
+    });
+  });
 });
 
 // Firefox headless has no audio output here: its contexts stay suspended, with a gesture or not.

@@ -39,6 +39,8 @@ function end() { window.__doneAt = performance.now(); window.__done = true; }
     var m = JSON.parse(data);
     setTimeout(function () {
       if (m.m === 'hello') { nonce = m.n; app({ k: 'secret' }); }
+      // Counted apart from the log: the game's other calls do not wait for it.
+      if (m.m === 'gameReady') window.__ready = (window.__ready || 0) + 1;
       if (m.m === 'adBreak') {
         log('app: ' + m.a.type);
         if (${JSON.stringify(ad)} === 'fails') answer(m.id, [['done', 'noAdPreloaded']]);
@@ -330,6 +332,23 @@ describeEachEngine((engine) => {
       // Without a bridge every call is answered within the bound, the page's load included.
       if (bridge === 'absent') expect(outcome.doneAt).toBeLessThan(6000);
     });
+  });
+
+  // A build that keeps its splash until the game is ready hears it from each portal's own call.
+  describe.each<[string, string]>([
+    ['Poki gameLoadingFinished', 'PokiSDK.gameLoadingFinished()'],
+    ['CrazyGames game.loadingStop', 'CrazyGames.SDK.game.loadingStop()'],
+    ['GameSnacks game.ready', 'GameSnacks.game.ready()'],
+    ['GameSnacks game.firstFrameReady', 'GameSnacks.game.firstFrameReady()'],
+  ])('%s', (_, call) => {
+    test.each<Bridge>(['at start', 'late'])(
+      'tells the app the game is ready, once, with the bridge %s',
+      async (bridge) => {
+        const url = gamePage(`${call}; ${call}; setTimeout(end, ${3 * LATE_MS});`, bridge, 'shows');
+        await play(page, url);
+        expect(await page.evaluate(() => (window as { __ready?: number }).__ready)).toBe(1);
+      },
+    );
   });
 
   describe('without a bridge', () => {

@@ -67,6 +67,17 @@
   }
 
   /**
+   * A portal's "the game has loaded": the app's splash may go, in a build that waits for the game
+   * to say so. Where no bridge comes, nothing.
+   */
+  function gameReady() {
+    whenBridge(function (there) {
+      let bridge = w[BRIDGE_PROTOCOL.BRIDGE_GLOBAL];
+      if (there && typeof bridge.gameReady === 'function') bridge.gameReady();
+    });
+  }
+
+  /**
    * `adBreak(options)` through Google's queue. `adBreakDone` comes once, always: from the bridge,
    * or as "no ad" where none comes.
    * @param {any} options
@@ -265,7 +276,6 @@
     'gameLoadingStart',
     // The name one version of Poki's documentation gives it.
     'gameLoadingStarted',
-    'gameLoadingFinished',
     'gameLoadingProgress',
     'gameplayStart',
     'gameplayStop',
@@ -281,6 +291,7 @@
   ].forEach(function (name) {
     w.PokiSDK[name] = noop;
   });
+  w.PokiSDK.gameLoadingFinished = gameReady;
 
   // CrazyGames v3: video ads answer through their callbacks; a reward comes with `adFinished`.
   let crazyGame = {
@@ -298,7 +309,6 @@
     'gameplayStart',
     'gameplayStop',
     'loadingStart',
-    'loadingStop',
     'happytime',
     'hideInviteButton',
     'addSettingsChangeListener',
@@ -306,6 +316,7 @@
   ].forEach(function (name) {
     /** @type {any} */ (crazyGame)[name] = noop;
   });
+  /** @type {any} */ (crazyGame).loadingStop = gameReady;
   w.CrazyGames = {
     SDK: {
       init: resolved,
@@ -424,8 +435,8 @@
     ad: { break: adBreak },
     audio: { isEnabled: true, subscribe: noop },
     game: {
-      ready: noop,
-      firstFrameReady: noop,
+      ready: gameReady,
+      firstFrameReady: gameReady,
       levelComplete: noop,
       gameOver: noop,
       onPause: onVisibility(true),

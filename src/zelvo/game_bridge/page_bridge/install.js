@@ -6,8 +6,8 @@
 // own first scripts). Only the page's main frame on the game's origin installs anything.
 //
 // What it offers the game, on `window.tegrolaBridge`: the Ad Placement API (ad_placement.js), the
-// privacy calls, and the pause (pause.js); all of it talks to the app through the page's channel
-// (channel.js).
+// privacy calls, the pause (pause.js) and the phone's own features (phone.js); all of it talks to
+// the app through the page's channel (channel.js).
 //
 // The build puts every other file of this folder inside `installGameBridge`, after this file's
 // own body: each is one function declaration (`/* exported */` names it) that takes what it needs
@@ -16,7 +16,7 @@
 // added to the game's global below.
 // `BRIDGE_PROTOCOL.<name>` is bridge_protocol.js's value, which the build writes in.
 /* exported installGameBridge */
-/* global openChannel, installAdPlacement, installPause */
+/* global openChannel, installAdPlacement, installPause, installPhoneCalls */
 
 /**
  * @param {string} gameOrigin the only origin that gets the bridge
@@ -33,7 +33,7 @@ function installGameBridge(gameOrigin, token) {
   Object.defineProperty(w, BRIDGE_PROTOCOL.BRIDGE_GLOBAL, {
     enumerable: true,
     value: Object.freeze(
-      Object.assign({ version: 1 }, installAdPlacement(w, call), {
+      Object.assign({ version: 1 }, installAdPlacement(w, call), installPhoneCalls(call), {
         privacyOptionsRequired: function () {
           return ask('privacyOptionsRequired');
         },
