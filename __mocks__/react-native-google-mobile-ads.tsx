@@ -47,6 +47,8 @@ export const nativeMobileAds = {
   initialize: jest.fn((): Promise<unknown[]> => pendingStart ?? Promise.resolve([])),
   setRequestConfiguration: jest.fn((_configuration?: object) => Promise.resolve()),
   setAppMuted: jest.fn((_muted: boolean) => undefined),
+  /** Answers as the native side does for a view tag it finds a web view under. */
+  registerWebView: jest.fn((_viewTag: number) => Promise.resolve()),
   /** Makes every later `initialize` wait until the test settles it. */
   holdInitialize() {
     let settle!: { complete: () => void; fail: (error: Error) => void };
@@ -59,6 +61,8 @@ export const nativeMobileAds = {
     nativeMobileAds.initialize.mockClear();
     nativeMobileAds.setRequestConfiguration.mockClear();
     nativeMobileAds.setAppMuted.mockClear();
+    nativeMobileAds.registerWebView.mockReset();
+    nativeMobileAds.registerWebView.mockImplementation(() => Promise.resolve());
     pendingStart = undefined;
   },
 };
@@ -275,5 +279,6 @@ export default jest.requireActual<{
   default: () => {
     initialize(): Promise<unknown>;
     setRequestConfiguration(configuration: object): Promise<void>;
+    registerWebView(viewTag: number): Promise<void>;
   };
 }>(path.join(LIBRARY, 'MobileAds')).default;

@@ -79,6 +79,8 @@ async function startApp({
     iosInterstitialAdUnitId: undefined,
     androidRewardedAdUnitId: breaks,
     iosRewardedAdUnitId: breaks,
+    androidAppOpenAdUnitId: undefined,
+    iosAppOpenAdUnitId: undefined,
     privacyPolicyUrl,
     ...(adsConsent
       ? {

@@ -16,6 +16,7 @@ import { createRouter } from '../app_router';
 import { AppServicesProvider } from '../app_services';
 import type { GameServices } from '../game_services';
 import { builtSettings } from '../test_support/settings';
+import { NATIVE_SDK_MODULE } from '../test_support/ads_test_support';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { touchAt } from '../test_support/hit_test';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
@@ -144,6 +145,31 @@ describe('HomePageWidget', () => {
       expect(JSON.parse(host.props.request as string).networkExtras).toEqual({
         collapsible: 'top',
       });
+    },
+  );
+
+  // The setting reaches the SDK: the game's native view, by its tag, once the SDK has started.
+  test.each([false, true])(
+    'WEBVIEW_ADS_API %s: the game view is registered for ads',
+    async (on) => {
+      const { adsClient } = jest.requireActual('../zelvo/ads/ads_client');
+      // The stand-in for the SDK's native module that the library's `MobileAds` calls.
+      const sdk = jest.requireMock<{ default: { registerWebView: jest.Mock } }>(
+        NATIVE_SDK_MODULE,
+      ).default;
+      sdk.registerWebView.mockClear();
+      adsClient.start();
+      config.webViewAdsApi = on;
+      try {
+        await renderPage();
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      } finally {
+        config.webViewAdsApi = false;
+      }
+      const game = screen.UNSAFE_getByType('RNCWebView' as never);
+      const tag = (game.parent!.instance as { _nativeTag: number })._nativeTag;
+      expect(sdk.registerWebView.mock.calls).toEqual(on ? [[tag]] : []);
+      expect(game.props.newSource).toEqual({ uri: 'https://game.test/play' });
     },
   );
 

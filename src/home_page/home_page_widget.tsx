@@ -109,6 +109,8 @@ export function HomePageWidget() {
               onPageLoaded={splash?.pageLoaded}
               onPageFailed={splash?.pageFailed}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
+              adsRegistration={config.webViewAdsApi ? adsClient : undefined}
+              onLoadHeld={splash?.loadHeld}
               overlay={
                 placement === 'over' && (
                   // Only places the banner: a touch beside it goes through to the game.

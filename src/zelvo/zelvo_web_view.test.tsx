@@ -2,7 +2,7 @@
 // native module and native view are stand-ins, so its wrapper, its styles and WebViewShared's
 // navigation decisions are the library's own. "RNCWebView" below is the host element that
 // becomes the native web view on a device.
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import {
@@ -24,6 +24,7 @@ import { setAppState } from '../test_support/app_state';
 import { OFFLINE, ONLINE, setNetwork } from '../test_support/network';
 import type { ReactTestInstance } from '../test_support/touches';
 import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
+import { ADS_REGISTRATION_WAIT_MS } from './web_view/ads_registration';
 import { MAX_REPLACEMENTS, REPLACEMENT_WINDOW_MS, ZelvoWebView } from './zelvo_web_view';
 import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
 
@@ -685,5 +686,100 @@ describe('ZelvoWebView', () => {
 
     expect(nativeView()).not.toBe(before);
     expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
+  });
+
+  // Google's WebView API for Ads: each native view is registered once, by its native tag, and on
+  // Android the game's page waits for it, a few seconds at most.
+  describe('registered for ads', () => {
+    const GAME = { uri: 'https://g.example/' };
+    const waits = Platform.OS === 'android';
+
+    /** A registration the test settles; each call is one native view's. */
+    function registration() {
+      const calls: { tag: number; done(): void; fail(error: Error): void }[] = [];
+      const registerWebView = jest.fn(
+        (tag: number) =>
+          new Promise<void>((done, fail) => {
+            calls.push({ tag, done, fail });
+          }),
+      );
+      return { calls, registerWebView };
+    }
+
+    /** The tag React Native gave the current native view (the host's mounted instance). */
+    const tagOfView = () =>
+      (nativeView().parent as unknown as { instance: { _nativeTag: number } }).instance._nativeTag;
+    const loads = () => nativeView().props.newSource as object | null | undefined;
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // In StrictMode, as in development, React attaches each ref twice: still one registration.
+    test.each([false, true])(
+      'each native view once (StrictMode: %s): the first, one that replaced a dead one, one for a new key',
+      async (strict) => {
+        const ads = registration();
+        const { rerender } = render(<ZelvoWebView {...BASE} adsRegistration={ads} />, {
+          wrapper: strict ? StrictMode : undefined,
+        });
+        const tags = [tagOfView()];
+        // Re-renders of the same view register nothing again.
+        setWindow(500, 900);
+        rerender(<ZelvoWebView {...BASE} adsRegistration={ads} />);
+        act(() =>
+          nativeView().props[
+            Platform.OS === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate'
+          ]({ nativeEvent: { didCrash: true } }),
+        );
+        tags.push(tagOfView());
+        rerender(<ZelvoWebView {...BASE} height={641} adsRegistration={ads} />);
+        tags.push(tagOfView());
+        expect(new Set(tags).size).toBe(3);
+        expect(ads.calls.map(({ tag }) => tag)).toEqual(tags);
+      },
+    );
+
+    test(`the game ${waits ? 'waits for' : 'does not wait for'} the registration`, async () => {
+      const ads = registration();
+      render(<ZelvoWebView {...BASE} adsRegistration={ads} />);
+      // Without a source Android's view loads nothing: the game's page is not asked for yet.
+      expect(loads()).toEqual(waits ? undefined : GAME);
+      await act(async () => ads.calls[0]!.done());
+      expect(loads()).toEqual(GAME);
+    });
+
+    test('a rejected registration is logged once, and the game loads all the same', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const ads = registration();
+      render(<ZelvoWebView {...BASE} adsRegistration={ads} />);
+      await act(async () => ads.calls[0]!.fail(new Error('webview-not-found')));
+      expect(log.mock.calls).toEqual([
+        ['WebView API for Ads: the registration failed: Error: webview-not-found'],
+      ]);
+      expect(loads()).toEqual(GAME);
+      expect(ads.registerWebView).toHaveBeenCalledTimes(1);
+    });
+
+    if (waits) {
+      // The SDK starts after the consent step, which may take long or refuse ads.
+      test('Android: past the wait the game loads, and later views load at once', () => {
+        const ads = registration();
+        const { rerender } = render(<ZelvoWebView {...BASE} adsRegistration={ads} />);
+        act(() => void jest.advanceTimersByTime(ADS_REGISTRATION_WAIT_MS - 1));
+        expect(loads()).toBeUndefined();
+        act(() => void jest.advanceTimersByTime(1));
+        expect(loads()).toEqual(GAME);
+        rerender(<ZelvoWebView {...BASE} height={641} adsRegistration={ads} />);
+        expect(loads()).toEqual(GAME);
+        // Each is still registered when the SDK has started.
+        expect(ads.calls).toHaveLength(2);
+      });
+    }
+
+    test('without the setting the library renders its own native view, with the game at once', () => {
+      render(<ZelvoWebView {...BASE} />);
+      expect(screen.UNSAFE_getByType(WebView).props.nativeConfig).toBeUndefined();
+      expect(loads()).toEqual(GAME);
+    });
   });
 });

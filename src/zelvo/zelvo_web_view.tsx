@@ -1,6 +1,7 @@
-import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
@@ -15,6 +16,7 @@ import {
   useBackToGame,
   type MainFrame,
 } from './web_view/back_to_game';
+import { useAdsRegistration } from './web_view/ads_registration';
 import { openInAppBrowser } from './platform/in_app_browser';
 import { useGameBridge } from './game_bridge/use_game_bridge';
 import { useLoadRecovery } from './web_view/load_recovery';
@@ -129,7 +131,7 @@ function useViewReplacement(key: string) {
 export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
   const { width } = useWindowDimensions();
   const { top, right, bottom, left } = useSafeAreaInsets();
-  const { contentUrl, height, handlesBack = false, reservedTop = 0 } = props;
+  const { contentUrl, height, handlesBack = false, reservedTop = 0, adsRegistration } = props;
   const key = webviewKey(props);
   // A stable source so a resize re-render never looks like a new page to load.
   const source = useMemo(() => ({ uri: contentUrl }), [contentUrl]);
@@ -147,6 +149,12 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
 
   // Where the current native view's main frame is; a replaced view starts again from unknown.
   const view = `${generation} ${key}`;
+  // Registered for ads, each view; on Android its page waits for it.
+  const registration = useAdsRegistration(adsRegistration, view, RNCWebView as never);
+  const { onLoadHeld } = props;
+  useEffect(() => {
+    if (registration.holdsLoad) onLoadHeld?.();
+  }, [registration.holdsLoad, onLoadHeld]);
   const [mainFrame, setMainFrame] = useState<MainFrame & { view: string }>();
   const followMainFrame = useCallback(
     (report: WebViewNavigation) =>
@@ -192,7 +200,8 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
         <WebView
           key={key}
           ref={webView}
-          source={source}
+          source={registration.holdsLoad ? undefined : source}
+          nativeConfig={registration.nativeConfig}
           containerStyle={box}
           style={box}
           originWhitelist={NEVER_HAND_OFF}

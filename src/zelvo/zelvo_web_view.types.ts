@@ -4,6 +4,15 @@ import { formatDouble } from './format_double';
 import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
 import type { GameFrames } from './web_view/game_frame';
 
+/** Registers the game's native views with the ads SDK (Google's WebView API for Ads). */
+export interface WebViewAdsRegistration {
+  /**
+   * Registers the native view of this tag once the ads SDK has started (so not while consent
+   * refuses ads); rejects when the SDK cannot find a web view there.
+   */
+  registerWebView(viewTag: number): Promise<void>;
+}
+
 /** What both the native web view and the web iframe take. */
 export interface ZelvoWebViewProps {
   optionFlag1: boolean;
@@ -50,6 +59,14 @@ export interface ZelvoWebViewProps {
    */
   onPageLoaded?: () => void;
   onPageFailed?: () => void;
+  /**
+   * Android and iOS: registers every native view of the game with the ads SDK, a replaced one
+   * included; on Android the game's load waits for it, a few seconds at most. Not part of the
+   * key; none when absent, and the web ignores it.
+   */
+  adsRegistration?: WebViewAdsRegistration;
+  /** Android: told when a view's page waits for its registration for ads. */
+  onLoadHeld?: () => void;
 }
 
 /** The one shape both platform files export: `ZelvoWebView satisfies ZelvoWebViewComponent`. */

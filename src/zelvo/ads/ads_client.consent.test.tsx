@@ -606,3 +606,38 @@ describe('a consent step that cannot hang', () => {
     expect(consent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
   });
 });
+
+// The WebView API for Ads: the SDK registers a view only once it has started, which consent may
+// hold back for the session; the registration then goes to the SDK with the view's tag.
+describe('registering a web view', () => {
+  test.each<[string, boolean, Partial<ConsentInfo>]>([
+    ['consent gives ads', true, { status: 'OBTAINED', canRequestAds: true }],
+    ['consent refuses ads', false, CONSENT_REQUIRED],
+  ])('%s: registered, once the SDK has started: %s', async (_, registered, info) => {
+    const { client, consent, sdk } = freshProcess({});
+    consent.setInfo(info);
+    const update = consent.holdInfoUpdate();
+    let state = 'pending';
+    client.registerWebView(7).then(
+      () => (state = 'registered'),
+      () => (state = 'rejected'),
+    );
+    client.start();
+    await settle();
+    expect(sdk.registerWebView).not.toHaveBeenCalled();
+    update.complete();
+    await settle();
+    expect(callOrder({ initialize: sdk.initialize, registerWebView: sdk.registerWebView })).toEqual(
+      registered ? ['initialize', 'registerWebView'] : [],
+    );
+    if (registered) expect(sdk.registerWebView).toHaveBeenCalledWith(7);
+    expect(state).toBe(registered ? 'registered' : 'pending');
+  });
+
+  test("a tag the SDK cannot resolve rejects with the SDK's answer", async () => {
+    const { client, sdk } = freshProcess(undefined);
+    sdk.registerWebView.mockRejectedValueOnce(new Error('webview-not-found'));
+    client.start();
+    await expect(client.registerWebView(7)).rejects.toThrow('webview-not-found');
+  });
+});

@@ -27,6 +27,7 @@ import type {
   FullScreenFormat,
 } from './ads_client.types';
 import { adsConsent } from './ads_consent';
+import type { WebViewAdsRegistration } from '../zelvo_web_view.types';
 import { ChangeNotifier } from '../change_notifier';
 
 /**
@@ -140,6 +141,9 @@ const permission = new Permission();
 
 /** The SDK's start, once per process. A failed start shows in the banners' own reports. */
 let sdk: Promise<void> | undefined;
+/** Settles once the SDK has started (or failed to): never while consent refuses ads. */
+let sdkStarted!: () => void;
+const started = new Promise<void>((resolve) => (sdkStarted = resolve));
 
 function startSdk(): Promise<void> {
   sdk ??= (async () => {
@@ -148,6 +152,7 @@ function startSdk(): Promise<void> {
     if (Object.keys(requests).length > 0) await mobileAds().setRequestConfiguration(requests);
     await mobileAds().initialize();
   })().catch(() => undefined);
+  void sdk.then(sdkStarted);
   return sdk;
 }
 
@@ -290,4 +295,9 @@ export const adsClient = {
   setMuted(muted: boolean): void {
     mobileAds().setAppMuted(muted);
   },
-} satisfies AdsClient & ConfiguredAdsClient & FullScreenAds;
+  /** The WebView API for Ads: the SDK registers a view only once it has started. */
+  async registerWebView(viewTag: number): Promise<void> {
+    await started;
+    await mobileAds().registerWebView(viewTag);
+  },
+} satisfies AdsClient & ConfiguredAdsClient & FullScreenAds & WebViewAdsRegistration;

@@ -23,6 +23,11 @@ export interface GameSplash {
   pageFailed(): void;
   /** The game says it is ready to play. */
   gameReady(): void;
+  /**
+   * The game's page waits for the ads SDK's start (its view's registration for ads), which waits
+   * for the splash itself: the splash goes, so the consent step can come and the game follow.
+   */
+  loadHeld(): void;
 }
 
 export interface GameSplashOptions {
@@ -65,5 +70,6 @@ export function createGameSplash({
     },
     pageFailed: goAway,
     gameReady: goAway,
+    loadHeld: goAway,
   };
 }
