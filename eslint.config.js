@@ -30,6 +30,8 @@ const nativeOnly = [
   { name: '@react-native-community/netinfo', wrapper: 'src/zelvo/platform/network_return.ts' },
   // The phone's own features for the game.
   { name: 'expo-keep-awake', wrapper: 'src/zelvo/platform/keep_awake.ts' },
+  // Only the native start-up makes the review prompt, so it needs no web file.
+  { name: 'expo-store-review', wrapper: 'src/zelvo/platform/review_prompt.ts' },
 ];
 
 /** The files that may import `lib`. */

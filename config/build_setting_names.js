@@ -33,6 +33,7 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'SPLASH_UNTIL',
   'SPLASH_MAX_SECONDS',
   'KEEP_AWAKE',
+  'REVIEW_MIN_DAYS',
 ]);
 
 module.exports = { BUILD_SETTING_NAMES };

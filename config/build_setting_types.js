@@ -108,6 +108,8 @@ const ON_OFF = /** @type {const} */ (['on', 'off']);
  * @property {number} splashMaxSeconds The longest the splash stays up from the app's start.
  * @property {boolean} keepAwake Whether the screen stays on while the game is shown in the
  *   foreground.
+ * @property {number} reviewMinDays Least time between two requests for the store's review, in
+ *   days.
  */
 
 module.exports = {

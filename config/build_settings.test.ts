@@ -51,6 +51,7 @@ describe('readBuildSettings', () => {
       splashUntil: 'load',
       splashMaxSeconds: 8,
       keepAwake: true,
+      reviewMinDays: 30,
     });
   });
 
@@ -76,6 +77,7 @@ describe('readBuildSettings', () => {
         SPLASH_UNTIL: ' ready ',
         SPLASH_MAX_SECONDS: ' 12 ',
         KEEP_AWAKE: ' off ',
+        REVIEW_MIN_DAYS: ' 90 ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -101,6 +103,7 @@ describe('readBuildSettings', () => {
       splashUntil: 'ready',
       splashMaxSeconds: 12,
       keepAwake: false,
+      reviewMinDays: 90,
     });
   });
 
@@ -717,22 +720,33 @@ describe.each(['GAME_URL', 'PRIVACY_POLICY_URL'])('%s, as an address setting', (
   });
 });
 
-describe('the splash', () => {
-  test.each<[string, number]>([
-    ['1', 1],
-    ['30', 30],
-  ])('SPLASH_MAX_SECONDS takes %j', (value, seconds) => {
-    expect(readBuildSettings({ SPLASH_MAX_SECONDS: value }).splashMaxSeconds).toBe(seconds);
+describe('the splash and the review prompt', () => {
+  test.each<[string, string, number, number]>([
+    ['SPLASH_MAX_SECONDS', 'seconds', 1, 30],
+    ['REVIEW_MIN_DAYS', 'days', 1, 365],
+  ])('%s takes whole %s from %d to %d', (name, _, min, max) => {
+    const read = (value: number) => {
+      const settings = readBuildSettings({ [name]: String(value) });
+      return name === 'REVIEW_MIN_DAYS' ? settings.reviewMinDays : settings.splashMaxSeconds;
+    };
+    expect([read(min), read(max)]).toEqual([min, max]);
   });
 
-  test.each(['0', '31', '-1', '2.5', '8s', '1e1', 'eight'])(
-    'SPLASH_MAX_SECONDS refuses %j in one line',
-    (value) => {
-      expect(() => readBuildSettings({ SPLASH_MAX_SECONDS: value })).toThrow(
-        `SPLASH_MAX_SECONDS must be a whole number of seconds from 1 to 30, got "${value}"`,
-      );
-    },
-  );
+  test.each<[string, string, string]>([
+    ['SPLASH_MAX_SECONDS', '0', 'seconds from 1 to 30'],
+    ['SPLASH_MAX_SECONDS', '31', 'seconds from 1 to 30'],
+    ['SPLASH_MAX_SECONDS', '2.5', 'seconds from 1 to 30'],
+    ['SPLASH_MAX_SECONDS', '8s', 'seconds from 1 to 30'],
+    ['SPLASH_MAX_SECONDS', '1e1', 'seconds from 1 to 30'],
+    ['REVIEW_MIN_DAYS', '0', 'days from 1 to 365'],
+    ['REVIEW_MIN_DAYS', '366', 'days from 1 to 365'],
+    ['REVIEW_MIN_DAYS', '-30', 'days from 1 to 365'],
+    ['REVIEW_MIN_DAYS', 'never', 'days from 1 to 365'],
+  ])('%s refuses %j in one line', (name, value, range) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      `${name} must be a whole number of ${range}, got "${value}"`,
+    );
+  });
 
   test.each(['loaded', 'READY', 'never'])('SPLASH_UNTIL refuses %j in one line', (value) => {
     expect(() => readBuildSettings({ SPLASH_UNTIL: value })).toThrow(

@@ -1,7 +1,7 @@
 // @ts-check
 // The rules for the settings of the phone's own features around the game: how long the native
-// splash stays up, whether the screen stays on. They matter on Android and iOS only; the web build
-// has none of these features.
+// splash stays up, whether the screen stays on, how often the game may ask for a review. They
+// matter on Android and iOS only; the web build has none of these features.
 
 const { ON_OFF, SPLASH_UNTIL_CHOICES } = require('./build_setting_types');
 const { BuildSettingsError, parseChoice, read } = require('./setting_readers');
@@ -16,24 +16,35 @@ const { BuildSettingsError, parseChoice, read } = require('./setting_readers');
 const SPLASH_MAX_SECONDS = Object.freeze({ default: 8, min: 1, max: 30 });
 
 /**
+ * Least days between two requests for the store's review. A month is what players put up with
+ * (Apple shows its prompt three times a year at most, whatever the app asks); a year at most, past
+ * which a game would never ask again in its life.
+ */
+const REVIEW_MIN_DAYS = Object.freeze({ default: 30, min: 1, max: 365 });
+
+/**
+ * A whole number within `bounds`, or its default when unset.
  * @param {Env} env
+ * @param {string} name
+ * @param {{ default: number, min: number, max: number }} bounds
+ * @param {string} unit what the number counts, in the refusal
  * @returns {number}
  */
-function parseSplashMaxSeconds(env) {
-  const value = read(env, 'SPLASH_MAX_SECONDS');
-  if (value === undefined) return SPLASH_MAX_SECONDS.default;
-  const seconds = /^\d{1,3}$/.test(value) ? Number(value) : NaN;
-  if (!(seconds >= SPLASH_MAX_SECONDS.min && seconds <= SPLASH_MAX_SECONDS.max)) {
+function parseWholeNumber(env, name, bounds, unit) {
+  const value = read(env, name);
+  if (value === undefined) return bounds.default;
+  const number = /^\d{1,3}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= bounds.min && number <= bounds.max)) {
     throw new BuildSettingsError(
-      `SPLASH_MAX_SECONDS must be a whole number of seconds from ${SPLASH_MAX_SECONDS.min} to ${SPLASH_MAX_SECONDS.max}, got "${value}"`,
+      `${name} must be a whole number of ${unit} from ${bounds.min} to ${bounds.max}, got "${value}"`,
     );
   }
-  return seconds;
+  return number;
 }
 
 /**
  * @param {Env} env
- * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds' | 'keepAwake'>}
+ * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds' | 'keepAwake' | 'reviewMinDays'>}
  */
 function parsePhoneFeatureSettings(env) {
   return {
@@ -44,7 +55,7 @@ function parsePhoneFeatureSettings(env) {
         SPLASH_UNTIL_CHOICES,
         "what takes the splash away: the game's page loaded, or the game ready",
       ) ?? 'load',
-    splashMaxSeconds: parseSplashMaxSeconds(env),
+    splashMaxSeconds: parseWholeNumber(env, 'SPLASH_MAX_SECONDS', SPLASH_MAX_SECONDS, 'seconds'),
     keepAwake:
       (parseChoice(
         env,
@@ -52,7 +63,8 @@ function parsePhoneFeatureSettings(env) {
         ON_OFF,
         'whether the screen stays on while the game is shown',
       ) ?? 'on') === 'on',
+    reviewMinDays: parseWholeNumber(env, 'REVIEW_MIN_DAYS', REVIEW_MIN_DAYS, 'days'),
   };
 }
 
-module.exports = { SPLASH_MAX_SECONDS, parsePhoneFeatureSettings };
+module.exports = { REVIEW_MIN_DAYS, SPLASH_MAX_SECONDS, parsePhoneFeatureSettings };

@@ -61,6 +61,7 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {SplashSettings} [splash] Android and iOS: what takes the native splash away.
  * @property {boolean} keepAwake Android and iOS: the screen stays on while the game is shown in
  *   the foreground; never on web.
+ * @property {number} reviewMinDays Least days between two requests for the store's review.
  */
 
 /**
@@ -150,6 +151,7 @@ function runtimeSettings(settings, platform) {
       ? {}
       : { splash: { until: settings.splashUntil, maxSeconds: settings.splashMaxSeconds } }),
     keepAwake: platform !== 'web' && settings.keepAwake,
+    reviewMinDays: settings.reviewMinDays,
   };
 }
 

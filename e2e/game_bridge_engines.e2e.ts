@@ -235,6 +235,30 @@ describeEachEngine((engine) => {
         await page.close();
       }
     });
+
+    // The app answers whether it passed the request on; the game's promise never rejects.
+    test.each<[string, object, string]>([
+      ['passed on', { e: 'result', v: true }, 'true'],
+      ['not passed on', { e: 'result', v: false }, 'false'],
+      ['a refused call', { e: 'error' }, 'false'],
+      ['a value of another type', { e: 'result', v: 'yes' }, 'false'],
+    ])('requestReview() resolves what the app answers: %s', async (_, answer, note) => {
+      const page = await openGame(engine());
+      try {
+        await fromApp(page, { k: 's' });
+        await run(
+          page,
+          'tegrolaBridge.requestReview().then(function (v) { __note(String(v)); }); 0',
+        );
+        const [request] = await calls(page);
+        expect(request).toEqual({ k: 's', id: 1, m: 'requestReview', a: {} });
+        await fromApp(page, { id: request!.id, ...answer });
+        await eventually(async () => (await log(page)).length, 1);
+        expect(await log(page)).toEqual([note]);
+      } finally {
+        await page.close();
+      }
+    });
   });
 });
 

@@ -87,6 +87,7 @@ describe('the game address', () => {
       bannerPlacement: 'over',
       splash: { until: 'ready', maxSeconds: 5 },
       keepAwake: true,
+      reviewMinDays: 30,
     });
   });
 

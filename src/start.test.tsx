@@ -111,5 +111,9 @@ test("start-up hands the one set of the game's services down to the app's root",
   const { main, services } = await startApp(unitIds({ interstitial: UNIT }, 'both'));
   expect(main).toHaveBeenCalledTimes(1);
   expect(main.mock.calls[0]![1].gameServices).toBe(services.gameServices);
-  expect(Object.keys(services.gameServices ?? {}).sort()).toEqual(['adBreaks', 'gamePrivacy']);
+  expect(Object.keys(services.gameServices ?? {}).sort()).toEqual([
+    'adBreaks',
+    'gamePrivacy',
+    'review',
+  ]);
 });

@@ -10,6 +10,8 @@ import { adsClient } from './zelvo/ads/ads_client';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { adsConsent } from './zelvo/ads/ads_consent';
 import { createGameSplash } from './zelvo/platform/game_splash';
+import { createReviewPrompt } from './zelvo/platform/review_prompt';
+import { storedValue } from './zelvo/platform/stored_values';
 
 /**
  * Start-up on Android and iOS, the app's composition root: builds what the app runs on from this
@@ -35,20 +37,26 @@ export function startApp(settings: RuntimeConfig): AppServices {
     gathersConsent: servesAds && settings.adsConsent !== undefined,
     privacyPolicyUrl: settings.privacyPolicyUrl,
   });
+  const adBreaks = createAdBreaks({
+    ads: adsClient,
+    interstitialAdUnitId: adUnits.interstitial,
+    rewardedAdUnitId: adUnits.rewarded,
+    interstitialIntervalMs: settings.interstitialIntervalSeconds * 1000,
+    isForeground,
+    subscribeForeground,
+  });
   const services: AppServices = {
     settings,
     splash,
-    // The game's ad breaks and privacy calls, made once and handed down to the bridge.
+    // What the game may ask for, made once and handed down to the bridge.
     gameServices: {
-      adBreaks: createAdBreaks({
-        ads: adsClient,
-        interstitialAdUnitId: adUnits.interstitial,
-        rewardedAdUnitId: adUnits.rewarded,
-        interstitialIntervalMs: settings.interstitialIntervalSeconds * 1000,
-        isForeground,
-        subscribeForeground,
-      }),
+      adBreaks,
       gamePrivacy: privacyChoices.game,
+      review: createReviewPrompt({
+        minDays: settings.reviewMinDays,
+        storage: storedValue,
+        adBreaks,
+      }),
     },
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad

@@ -3,7 +3,15 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../app_services';
@@ -54,7 +62,7 @@ export function HomePageWidget() {
   // The body's width: what the column offers the game and the banner. A banner as wide as the
   // screen would be clipped by the body beside a side inset.
   const bodyWidth = Math.max(0, width - insets.left - insets.right);
-  const bridge = useGameBridgeSettings(config.gameUrl, gameServices, splash);
+  const bridge = useGameBridgeSettings(config.gameUrl, gameServices, splash, shown);
   const placement = config.bannerPlacement;
   const slot = useBannerSlot(placement, bannerCanCome(config));
   // Asked for only once the splash has gone: an ad is never shown where the player cannot see it.
@@ -147,26 +155,35 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
 
 /**
  * The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. The
- * game saying it is ready takes the splash away.
+ * game saying it is ready takes the splash away; it may ask for the store's review only while its
+ * page is the one shown (the stack keeps the pages beneath running).
  */
 function useGameBridgeSettings(
   gameUrl: string,
   services: GameServices | undefined,
   splash: GameSplash | undefined,
+  shown: boolean,
 ): GameBridgeSettings | undefined {
   const origin = originOf(gameUrl);
-  return useMemo(
-    () =>
-      services && origin
-        ? {
-            origin,
-            adBreaks: services.adBreaks,
-            privacy: services.gamePrivacy,
-            device: { gameReady: splash?.gameReady },
-          }
-        : undefined,
-    [services, origin, splash],
-  );
+  // Read at the request: a new bridge for each change would end the game's page load.
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+  return useMemo(() => {
+    if (!services || !origin) return undefined;
+    const { review } = services;
+    return {
+      origin,
+      adBreaks: services.adBreaks,
+      privacy: services.gamePrivacy,
+      device: {
+        gameReady: splash?.gameReady,
+        requestReview:
+          review && (() => (shownNow.current ? review.request() : Promise.resolve(false))),
+      },
+    };
+  }, [services, origin, splash]);
 }
 
 const neverChanges = () => () => undefined;

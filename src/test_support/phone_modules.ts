@@ -47,7 +47,35 @@ export const nativeKeepAwake = {
   },
 };
 
+/**
+ * expo-store-review's native module. Android: available where the Play Store is installed; the
+ * review flow's failure rejects. iOS: available outside TestFlight; rejects without a window
+ * scene in front. Neither says whether a prompt was shown or the player rated.
+ */
+export const nativeStoreReview = {
+  available: true,
+  /** Whether the store's flow fails. */
+  fails: false,
+  requests: 0,
+  isAvailableAsync: () => Promise.resolve(nativeStoreReview.available),
+  requestReview(): Promise<void> {
+    nativeStoreReview.requests += 1;
+    return nativeStoreReview.fails
+      ? Promise.reject(new Error('Android ReviewManager task failed'))
+      : Promise.resolve();
+  },
+  reset() {
+    nativeStoreReview.available = true;
+    nativeStoreReview.fails = false;
+    nativeStoreReview.requests = 0;
+  },
+};
+
 export function installPhoneModules(modules: Record<string, unknown>): void {
+  modules.ExpoStoreReview = {
+    isAvailableAsync: () => nativeStoreReview.isAvailableAsync(),
+    requestReview: () => nativeStoreReview.requestReview(),
+  };
   modules.ExpoKeepAwake = {
     activate: (tag: string) => nativeKeepAwake.activate(tag),
     deactivate: (tag: string) => nativeKeepAwake.deactivate(tag),

@@ -33,7 +33,7 @@ export type CallMessage = { k: string; id: number } & (
       a: GameAdConfig & { onReady?: true };
     }
   | { m: 'privacyOptionsRequired' | 'showPrivacyOptions' | 'openPrivacyPolicy'; a: object }
-  | { m: 'gameReady'; a: object }
+  | { m: 'gameReady' | 'requestReview'; a: object }
 );
 
 export type GameMessage = HelloMessage | CallMessage;
@@ -95,6 +95,7 @@ const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   showPrivacyOptions: (a) => hasOnlyKeys(a, []),
   openPrivacyPolicy: (a) => hasOnlyKeys(a, []),
   gameReady: (a) => hasOnlyKeys(a, []),
+  requestReview: (a) => hasOnlyKeys(a, []),
 };
 
 /** The message in `data`, or undefined when it is too long, not JSON or not of a known shape. */

@@ -59,6 +59,8 @@ export interface GamePrivacyCalls {
 export interface GameDeviceCalls {
   /** The game says it is ready to play (the splash may go). */
   gameReady?(): void;
+  /** Asks for the store's in-app review; whether the request was passed on to the store. */
+  requestReview?(): Promise<boolean>;
 }
 
 /** What the game web view needs to offer the bridge to the game's page. */

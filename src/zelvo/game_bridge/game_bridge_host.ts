@@ -138,7 +138,11 @@ export function createGameBridgeHost({
           current.waiting -= 1;
           answer(reply);
         };
-        privacy[message.m]().then(
+        const asked: () => Promise<unknown> =
+          message.m === 'requestReview'
+            ? () => device.requestReview?.() ?? Promise.resolve(false)
+            : privacy[message.m];
+        asked().then(
           (value) => settled({ e: 'result', v: typeof value === 'boolean' ? value : null }),
           () => settled({ e: 'error' }),
         );

@@ -12,3 +12,11 @@ export const readStoredValues = (async () => {
   }
   return values;
 }) satisfies ReadStoredValues;
+
+/** The app's own storage of one text: what native start-up hands the review prompt. */
+export const storedValue = {
+  async read(key: string): Promise<string | undefined> {
+    return (await AsyncStorage.getItem(key)) ?? undefined;
+  },
+  write: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+};

@@ -1,0 +1,255 @@
+// The store's review as the game asks for it: from the game's page through the bridge and the home
+// page, to the review prompt over expo-store-review's own JavaScript and a stand-in for its native
+// module, with the app's own storage (AsyncStorage's mock), full-screen ads, the app's foreground
+// and what covers it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  NavigationContainer,
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider } from '../app_services';
+import { setAppState } from '../test_support/app_state';
+import { fakeGameServices } from '../test_support/fake_game_services';
+import { gamePage } from '../test_support/game_page';
+import { nativeStoreReview } from '../test_support/phone_modules';
+import { builtSettings } from '../test_support/settings';
+import { coverApp } from '../zelvo/platform/app_cover';
+import {
+  createReviewPrompt,
+  REVIEW_AFTER_AD_MS,
+  REVIEW_ASKED_AT_KEY,
+} from '../zelvo/platform/review_prompt';
+import { storedValue } from '../zelvo/platform/stored_values';
+import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
+import { HomePageWidget } from './home_page_widget';
+
+const GAME = 'https://game.test';
+const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
+const AD_FRAME = Platform.select({ android: 'https://ads.test', default: 'https://ads.test/f' });
+const DAY = 24 * 60 * 60 * 1000;
+const MIN_DAYS = 30;
+const START = Date.UTC(2027, 0, 4);
+
+const { fromPage, receivedBy, hello } = gamePage(GAME, GAME_SENDER);
+
+let clock = START;
+let fake: ReturnType<typeof fakeGameServices>;
+let nextId = 1;
+
+beforeEach(async () => {
+  clock = START;
+  nextId = 1;
+  nativeStoreReview.reset();
+  await AsyncStorage.clear();
+});
+afterEach(() => {
+  act(() => setAppState('active'));
+  jest.restoreAllMocks();
+});
+
+/** The page the router shows, or one it keeps mounted beneath (`shown` false). */
+function navigationShowing(shown: boolean) {
+  return {
+    isFocused: () => shown,
+    addListener: () => () => undefined,
+  } as unknown as NavigationProp<ParamListBase>;
+}
+
+async function renderPage({ shown = true } = {}) {
+  fake = fakeGameServices();
+  const review = createReviewPrompt({
+    minDays: MIN_DAYS,
+    storage: storedValue,
+    adBreaks: fake.adBreaks,
+    now: () => clock,
+  });
+  render(
+    <InsetsProvider
+      initialMetrics={{
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+      }}
+    >
+      <AppServicesProvider
+        services={{
+          settings: builtSettings({ gameUrl: `${GAME}/play` }),
+          gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy, review },
+        }}
+      >
+        <ZelvoThemeProvider themeMode="light">
+          <NavigationContainer>
+            <NavigationContext.Provider value={navigationShowing(shown)}>
+              <HomePageWidget />
+            </NavigationContext.Provider>
+          </NavigationContainer>
+        </ZelvoThemeProvider>
+      </AppServicesProvider>
+    </InsetsProvider>,
+  );
+  await act(async () => {});
+  return hello();
+}
+
+/** The answers to calls the page got since the last look (the pauses left out). */
+const answers = () => receivedBy().filter((message) => 'id' in (message as object));
+
+/** The game asks, from `sender`; the answers the page got, once everything has settled. */
+async function requestReview(secret: string, sender?: string): Promise<unknown[]> {
+  const id = nextId++;
+  fromPage({ k: secret, id, m: 'requestReview', a: {} }, sender);
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  return answers();
+}
+
+const passedOn = (answers: unknown[]) => {
+  expect(answers).toHaveLength(1);
+  return (answers[0] as { v: unknown }).v;
+};
+
+type Step =
+  | ['ask', boolean]
+  | ['wait', number]
+  | ['ad', boolean]
+  | ['app', 'active' | 'background']
+  | ['store', 'unavailable' | 'fails' | 'works'];
+
+// Each step; an `ask` says whether the request was passed on to the store.
+test.each<[string, Step[]]>([
+  [
+    'at most once in REVIEW_MIN_DAYS days',
+    [
+      ['ask', true],
+      ['ask', false],
+      ['wait', MIN_DAYS * DAY - 1],
+      ['ask', false],
+      ['wait', 1],
+      ['ask', true],
+    ],
+  ],
+  [
+    'never during a full-screen ad, nor within a minute of its close',
+    [
+      ['ad', true],
+      ['ask', false],
+      ['ad', false],
+      ['wait', REVIEW_AFTER_AD_MS - 1],
+      ['ask', false],
+      ['wait', 1],
+      ['ask', true],
+    ],
+  ],
+  [
+    'never in the background',
+    [
+      ['app', 'background'],
+      ['ask', false],
+      ['app', 'active'],
+      ['ask', true],
+    ],
+  ],
+  [
+    'a store that is not there (no Play Store, TestFlight) counts as no request',
+    [
+      ['store', 'unavailable'],
+      ['ask', false],
+      ['store', 'works'],
+      ['ask', true],
+    ],
+  ],
+  [
+    "the store's flow failing counts as no request",
+    [
+      ['store', 'fails'],
+      ['ask', false],
+      ['store', 'works'],
+      ['ask', true],
+      ['ask', false],
+    ],
+  ],
+])('%s', async (_, steps) => {
+  const secret = await renderPage();
+  for (const step of steps) {
+    if (step[0] === 'wait') clock += step[1];
+    if (step[0] === 'ad') act(() => fake.showFullScreen(step[1]));
+    if (step[0] === 'app') act(() => setAppState(step[1]));
+    if (step[0] === 'store') {
+      nativeStoreReview.available = step[1] !== 'unavailable';
+      nativeStoreReview.fails = step[1] === 'fails';
+    }
+    if (step[0] === 'ask') {
+      expect({ at: clock - START, v: passedOn(await requestReview(secret)) }).toEqual({
+        at: clock - START,
+        v: step[1],
+      });
+    }
+  }
+  const asks = steps.filter((step) => step[0] === 'ask' && step[1]).length;
+  const failed = steps.filter((step) => step[0] === 'store' && step[1] === 'fails').length;
+  expect(nativeStoreReview.requests).toBe(asks + failed);
+});
+
+test('never while the in-app browser or a consent form covers the game', async () => {
+  const secret = await renderPage();
+  let close!: () => void;
+  act(() => void coverApp(() => new Promise<void>((resolve) => (close = resolve))));
+  expect(passedOn(await requestReview(secret))).toBe(false);
+  await act(async () => close());
+  expect(passedOn(await requestReview(secret))).toBe(true);
+});
+
+test('a second request while the first is with the store is not passed on', async () => {
+  const secret = await renderPage();
+  fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
+  fromPage({ k: secret, id: 2, m: 'requestReview', a: {} });
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  const both = answers() as { id: number; v: boolean }[];
+  expect(both.map(({ id, v }) => [id, v]).sort()).toEqual([
+    [1, true],
+    [2, false],
+  ]);
+  expect(nativeStoreReview.requests).toBe(1);
+});
+
+test('the time of the last request is kept in the app, across starts, not in the game', async () => {
+  let secret = await renderPage();
+  expect(passedOn(await requestReview(secret))).toBe(true);
+  expect(await AsyncStorage.getItem(REVIEW_ASKED_AT_KEY)).toBe(String(START));
+  // A fresh start of the app, a day later: still too soon.
+  clock += DAY;
+  secret = await renderPage();
+  expect(passedOn(await requestReview(secret))).toBe(false);
+});
+
+test('a clock set back since the last request counts from now, not never again', async () => {
+  await AsyncStorage.setItem(REVIEW_ASKED_AT_KEY, String(START + 365 * DAY));
+  const secret = await renderPage();
+  expect(passedOn(await requestReview(secret))).toBe(false);
+  clock += MIN_DAYS * DAY;
+  expect(passedOn(await requestReview(secret))).toBe(true);
+});
+
+test('a game in a page the stack keeps beneath the one shown is not passed on', async () => {
+  const secret = await renderPage({ shown: false });
+  expect(passedOn(await requestReview(secret))).toBe(false);
+  expect(nativeStoreReview.requests).toBe(0);
+});
+
+// The bridge's checks: none of these reaches the store or gets an answer.
+test.each<[string, (secret: string) => [object, string?]]>([
+  ['from a frame of another origin', (k) => [{ k, id: 9, m: 'requestReview', a: {} }, AD_FRAME]],
+  ['without the secret', () => [{ k: '0'.repeat(32), id: 9, m: 'requestReview', a: {} }]],
+  ['with arguments', (k) => [{ k, id: 9, m: 'requestReview', a: { force: true } }]],
+])('a request %s is ignored', async (_, make) => {
+  const secret = await renderPage();
+  const [message, sender] = make(secret);
+  fromPage(message, sender);
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  expect(answers()).toEqual([]);
+  expect(nativeStoreReview.requests).toBe(0);
+});
