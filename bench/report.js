@@ -28,7 +28,12 @@ const BREAKDOWN_ROWS = 15;
  */
 
 /**
- * The first frame's figures of one engine's loads.
+ * The first frame's figures of one engine's loads. Firefox and WebKit time the game in whole
+ * milliseconds, so a median there moves in steps of a millisecond: on a first frame of 36 ms,
+ * nearly 3 % a step, more than half the 5 % that the game on another site is held to, and a ratio
+ * of medians came out 1.03 or 1.08 for the same page from run to run. The ratio is taken of the
+ * means of the middle halves instead, which sit between the steps and leave out the far loads as
+ * the median does; the medians' ratio is reported beside it.
  * @param {{ app: EngineSample[], bare: EngineSample[] }} samples
  */
 function summariseEngine(samples) {
@@ -40,7 +45,12 @@ function summariseEngine(samples) {
   });
   const app = figures(samples.app);
   const bare = figures(samples.bare);
-  return { app, bare, ratio: app.firstFrame.median / bare.firstFrame.median };
+  return {
+    app,
+    bare,
+    ratio: app.firstFrame.middleMean / bare.firstFrame.middleMean,
+    medianRatio: app.firstFrame.median / bare.firstFrame.median,
+  };
 }
 
 /** @param {{ app: StartupSample[], bare: StartupSample[] }} samples */
@@ -151,15 +161,30 @@ function formatReport({
       `The game's first frame in the other engines, ${runs} loads of each page, from navigation ` +
         "start (timed by the game's own document; no long tasks, no CPU slowdown there):",
       table([
-        ['', 'app min', 'median', 'max', 'bare min', 'median', 'max', 'app/bare'],
+        [
+          '',
+          'app min',
+          'median',
+          'mid-half mean',
+          'max',
+          'bare min',
+          'median',
+          'mid-half mean',
+          'max',
+          'app/bare medians',
+          'mid-half means',
+        ],
         ...engines.map((row) => [
           `${row.version}, ${row.site}`,
           ms(row.app.firstFrame.min),
           ms(row.app.firstFrame.median),
+          ms(row.app.firstFrame.middleMean),
           ms(row.app.firstFrame.max),
           ms(row.bare.firstFrame.min),
           ms(row.bare.firstFrame.median),
+          ms(row.bare.firstFrame.middleMean),
           ms(row.bare.firstFrame.max),
+          row.medianRatio.toFixed(3),
           row.ratio.toFixed(3),
         ]),
       ]),

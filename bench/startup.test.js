@@ -2,6 +2,7 @@
 const { describe, expect, test } = require('@jest/globals');
 
 const { longTasksIn, phaseDelays } = require('./startup');
+const { summariseEngine } = require('./report');
 const { summary } = require('./stats');
 
 /** Navigation start of the top page, as an absolute time. */
@@ -166,14 +167,43 @@ describe('phaseDelays', () => {
 
 describe('summary', () => {
   test.each([
-    [[5], { min: 5, median: 5, max: 5 }],
-    [[3, 1, 2], { min: 1, median: 2, max: 3 }],
-    [[40, 10, 30, 20], { min: 10, median: 25, max: 40 }],
+    [[5], { min: 5, median: 5, middleMean: 5, max: 5 }],
+    [[3, 1, 2], { min: 1, median: 2, middleMean: 2, max: 3 }],
+    [[40, 10, 30, 20], { min: 10, median: 25, middleMean: 25, max: 40 }],
+    [[1, 9, 10, 10, 11, 12, 13, 900], { min: 1, median: 10.5, middleMean: 10.75, max: 900 }],
   ])('of %j', (values, expected) => {
     expect(summary(values)).toEqual(expected);
   });
 
   test('refuses an empty list', () => {
     expect(() => summary([])).toThrow('No measurements');
+  });
+});
+
+describe("the other engines' first-frame ratio", () => {
+  /** Loads timed in whole milliseconds, as Firefox and WebKit time them: `count` of each time. */
+  const loads = (/** @type {Array<[number, number]>} */ ...counts) =>
+    counts.flatMap(([time, count]) =>
+      Array.from({ length: count }, () => ({ gameLoaded: time - 1, firstFrame: time })),
+    );
+
+  test.each([
+    [
+      'two pages a few tenths of a millisecond apart, on either side of a step',
+      loads([36, 11], [37, 13]),
+      loads([36, 13], [37, 11]),
+      [1, 1.01],
+    ],
+    [
+      'a few far-out loads of the app',
+      loads([36, 18], [37, 3], [400, 3]),
+      loads([36, 24]),
+      [1, 1.01],
+    ],
+    ['an app a whole step slower on every load', loads([38, 24]), loads([36, 24]), [1.05, 1.06]],
+  ])('reads %s', (_, app, bare, [low, high]) => {
+    const { ratio } = summariseEngine({ app, bare });
+    expect(ratio).toBeGreaterThanOrEqual(low);
+    expect(ratio).toBeLessThan(high);
   });
 });

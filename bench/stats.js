@@ -5,12 +5,16 @@
  * @typedef {object} Summary
  * @property {number} min
  * @property {number} median
+ * @property {number} middleMean the mean of the middle half: as steady as the median against a few
+ *   loads far out, and unlike it not held to the clock's steps where an engine times whole
+ *   milliseconds
  * @property {number} max
  */
 
 /**
  * Smallest, middle and largest of a list of numbers; the median of an even count is the mean of
- * the two middle values.
+ * the two middle values. The middle half leaves out the lowest and the highest quarter, rounded
+ * down, so that a list of fewer than four is taken whole.
  * @param {number[]} values
  * @returns {Summary}
  */
@@ -21,7 +25,10 @@ function summary(values) {
   const at = (index) => /** @type {number} */ (sorted[index]);
   const middle = sorted.length >> 1;
   const median = sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
-  return { min: at(0), median, max: at(sorted.length - 1) };
+  const quarter = sorted.length >> 2;
+  const middleHalf = sorted.slice(quarter, sorted.length - quarter);
+  const middleMean = middleHalf.reduce((sum, value) => sum + value, 0) / middleHalf.length;
+  return { min: at(0), median, middleMean, max: at(sorted.length - 1) };
 }
 
 /**

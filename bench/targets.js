@@ -99,7 +99,7 @@ const STARTUP_RULES = [
 /** @type {Rule<EngineRow>[]} */
 const ENGINE_RULES = [
   {
-    name: (row) => `first frame, app/bare median (${row.engine}, ${row.site})`,
+    name: (row) => `first frame, app/bare mean of the middle half (${row.engine}, ${row.site})`,
     value: (row) => row.ratio,
     limit: (row) => row.ratioLimit,
     show: ratio,

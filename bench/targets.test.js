@@ -66,7 +66,7 @@ describe('the targets of a run', () => {
       [
         'another engine over its limit',
         (run) => void (run.engines[0] && (run.engines[0].ratio = 1.06)),
-        'first frame, app/bare median (WebKit, fast)',
+        'first frame, app/bare mean of the middle half (WebKit, fast)',
       ],
       [
         'too much JavaScript at start',
