@@ -12,7 +12,9 @@ import { HomePageWidget } from './home_page/home_page_widget';
 import { createPrivacyChoices } from './privacy_choices';
 import { FIRST_NONCE, gamePage } from './test_support/game_page';
 import { builtSettings } from './test_support/settings';
-import { adsClient } from './zelvo/ads/ads_client';
+import { zelvoServices } from './test_support/zelvo_services';
+import { createAdsClient } from './zelvo/ads/ads_client';
+import { createAdsConsent } from './zelvo/ads/ads_consent';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { ZelvoThemeProvider } from './zelvo/zelvo_theme';
 import { NavigationContainer } from '@react-navigation/native';
@@ -42,6 +44,8 @@ afterEach(() => {
 });
 
 test('a rewarded break from the page runs on the real runner, with the game paused during the ad', async () => {
+  const adsClient = createAdsClient();
+  const library = zelvoServices({ ads: adsClient });
   adsClient.start();
   const services = {
     adBreaks: createAdBreaks({
@@ -52,10 +56,15 @@ test('a rewarded break from the page runs on the real runner, with the game paus
       isForeground,
       subscribeForeground,
     }),
-    gamePrivacy: createPrivacyChoices({ gathersConsent: false, privacyPolicyUrl: undefined }).game,
+    gamePrivacy: createPrivacyChoices({
+      gathersConsent: false,
+      privacyPolicyUrl: undefined,
+      consent: createAdsConsent({ settings: undefined, cover: library.cover }),
+      inAppBrowser: library.inAppBrowser!,
+    }).game,
   };
   render(
-    <AppServicesProvider services={{ settings, gameServices: services }}>
+    <AppServicesProvider services={{ ...library, settings, gameServices: services }}>
       <ZelvoThemeProvider themeMode="light">
         <NavigationContainer>
           <HomePageWidget />

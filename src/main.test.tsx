@@ -16,6 +16,7 @@ import { builtSettings } from './test_support/settings';
 import { ZvParameters } from './zelvo/nav/nav_params';
 import { createGameSplash } from './zelvo/platform/game_splash';
 import { isDarkTheme, ZelvoTheme, type ThemeMode } from './zelvo/zelvo_theme';
+import { zelvoServices } from './test_support/zelvo_services';
 
 jest.mock('./zelvo/zelvo_ad_banner', () => ({ ZelvoAdBanner: () => null }));
 jest.mock('./zelvo/zelvo_web_view', () => ({ ZelvoWebView: jest.fn(() => null) }));
@@ -49,7 +50,10 @@ function setDeviceScheme(next: 'light' | 'dark') {
 }
 
 // A hosted game: the bridge goes to its origin.
-const services: AppServices = { settings: builtSettings({ gameUrl: 'https://game.test/' }) };
+const services: AppServices = {
+  ...zelvoServices(),
+  settings: builtSettings({ gameUrl: 'https://game.test/' }),
+};
 
 const LIGHT = '#F1F4F8';
 const DARK = '#1A1F24';

@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './main';
 import { builtSettings } from './test_support/settings';
 import { ZelvoTheme } from './zelvo/zelvo_theme';
+import { createAdsClient } from './zelvo/ads/ads_client';
+import { createAppCover } from './zelvo/platform/app_cover';
 
 jest.mock('./home_page/home_page_widget', () => ({ HomePageWidget: () => null }));
 
@@ -27,7 +29,16 @@ describe('the root on web', () => {
       const root = createRoot(host);
       // The router shows its pages once it has read the first location.
       await act(async () =>
-        root.render(<MyApp services={{ settings: builtSettings(), preferences }} />),
+        root.render(
+          <MyApp
+            services={{
+              settings: builtSettings(),
+              preferences,
+              ads: createAdsClient(),
+              cover: createAppCover(),
+            }}
+          />,
+        ),
       );
       expect(document.documentElement.lang).toBe('en');
       act(() => root.unmount());

@@ -1,8 +1,8 @@
 import * as QuickActions from 'expo-quick-actions';
 
 import type { GamePrivacy } from './ad_breaks/ad_breaks.types';
-import { adsConsent } from './zelvo/ads/ads_consent';
-import { openInAppBrowser } from './zelvo/platform/in_app_browser';
+import type { AdsPrivacyOptions } from './zelvo/ads/ads_consent.types';
+import type { InAppBrowser } from './zelvo/platform/in_app_browser';
 
 /**
  * The player's way back to their consent choice: a home-screen quick action (an app shortcut on
@@ -21,6 +21,10 @@ export interface PrivacyChoicesOptions {
   gathersConsent: boolean;
   /** The publisher's privacy policy (https); absent, the game's menu has nothing to open. */
   privacyPolicyUrl?: string;
+  /** The consent service's privacy options. */
+  consent: AdsPrivacyOptions;
+  /** Where the privacy policy opens. */
+  inAppBrowser: InAppBrowser;
 }
 
 export interface PrivacyChoices {
@@ -48,6 +52,8 @@ export interface PrivacyChoices {
 export function createPrivacyChoices({
   gathersConsent,
   privacyPolicyUrl,
+  consent,
+  inAppBrowser,
 }: PrivacyChoicesOptions): PrivacyChoices {
   /**
    * The form being shown. Every entry point shares it: one choice of the action, a second report
@@ -55,7 +61,7 @@ export function createPrivacyChoices({
    */
   let showing: Promise<void> | undefined;
   const showPrivacyChoices = (): Promise<void> => {
-    showing ??= adsConsent
+    showing ??= consent
       .showPrivacyOptions()
       .catch(() => undefined)
       .finally(() => {
@@ -70,13 +76,13 @@ export function createPrivacyChoices({
       });
       if (QuickActions.initial?.id === PRIVACY_CHOICES_ACTION.id) void showPrivacyChoices();
       const offer = () =>
-        adsConsent
+        consent
           .privacyOptionsRequired()
           .then((required) => QuickActions.setItems(required ? [PRIVACY_CHOICES_ACTION] : []))
           .catch(() => undefined);
       void offer();
       // Read again later in the session (the network back after an offline start): offered anew.
-      adsConsent.subscribePrivacyOptions(() => void offer());
+      consent.subscribePrivacyOptions(() => void offer());
     },
     withdraw() {
       QuickActions.setItems([]).catch(() => undefined);
@@ -84,11 +90,11 @@ export function createPrivacyChoices({
     game: {
       privacyOptionsRequired: () =>
         gathersConsent
-          ? adsConsent.privacyOptionsRequired().catch(() => false)
+          ? consent.privacyOptionsRequired().catch(() => false)
           : Promise.resolve(false),
       showPrivacyOptions: () => (gathersConsent ? showPrivacyChoices() : Promise.resolve()),
       openPrivacyPolicy: () =>
-        privacyPolicyUrl ? openInAppBrowser(privacyPolicyUrl) : Promise.resolve(),
+        privacyPolicyUrl ? inAppBrowser.openInAppBrowser(privacyPolicyUrl) : Promise.resolve(),
     },
   };
 }

@@ -18,6 +18,9 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 const UNIT = 'ca-app-pub-1/2';
 
+type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
+type ConsentInfo = import('../__mocks__/react-native-google-mobile-ads').ConsentInfo;
+
 /** The same units on both platforms, or on the other platform only. */
 function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
   const here = Platform.OS === 'android' ? 'android' : 'ios';
@@ -38,7 +41,11 @@ function unitIds(units: PlatformAdUnits, on: 'both' | 'other') {
  * Runs the entry as a fresh process would, with these unit ids in the build; the game's page
  * loads at once unless `gameLoads` is false.
  */
-async function startApp(units: Partial<BuildSettings>, gameLoads = true) {
+async function startApp(
+  units: Partial<BuildSettings>,
+  gameLoads = true,
+  consentInfo?: Partial<ConsentInfo>,
+) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   let main!: jest.Mock;
@@ -51,7 +58,9 @@ async function startApp(units: Partial<BuildSettings>, gameLoads = true) {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // The package mock puts the stand-in for the native module in place as it loads.
-    require('react-native-google-mobile-ads');
+    const { nativeConsent } = require('react-native-google-mobile-ads') as LibraryMock;
+    nativeConsent.resetStandIn();
+    if (consentInfo) nativeConsent.setInfo(consentInfo);
     initialize = require(NATIVE_SDK_MODULE).default.initialize;
     initialize.mockClear();
     registerRootComponent = require('expo').registerRootComponent;
@@ -116,4 +125,20 @@ test("start-up hands the one set of the game's services down to the app's root",
     'gamePrivacy',
     'review',
   ]);
+});
+
+// The one ads client that start-up makes asks the consent service it made: without consent in a
+// region that needs it, the SDK never starts and the banner is refused; with it, both go ahead.
+test.each<[string, Partial<ConsentInfo>, 'allowed' | 'refused']>([
+  ['not given', { status: 'REQUIRED', canRequestAds: false }, 'refused'],
+  ['given', { status: 'OBTAINED', canRequestAds: true }, 'allowed'],
+])('consent on, %s: the ads client follows it', async (_, info, permission) => {
+  const units = { androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT, adsConsent: 'on' as const };
+  const { initialize, main, services } = await startApp(units, true, info);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(services.ads.adsPermission()).toBe(permission);
+  expect(initialize).toHaveBeenCalledTimes(permission === 'allowed' ? 1 : 0);
+  // What the root was handed is what start-up made: one client, one cover, one browser.
+  expect(main.mock.calls[0]![1]).toBe(services);
+  expect(services.inAppBrowser).toBeDefined();
 });

@@ -6,10 +6,12 @@ import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
 import { createPrivacyChoices } from './privacy_choices';
-import { adsClient } from './zelvo/ads/ads_client';
+import { createAdsClient } from './zelvo/ads/ads_client';
+import { createAdsConsent } from './zelvo/ads/ads_consent';
+import { createAppCover } from './zelvo/platform/app_cover';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
-import { adsConsent } from './zelvo/ads/ads_consent';
 import { createGameSplash } from './zelvo/platform/game_splash';
+import { createInAppBrowser } from './zelvo/platform/in_app_browser';
 import { createReviewPrompt } from './zelvo/platform/review_prompt';
 import { storedValue } from './zelvo/platform/stored_values';
 
@@ -19,14 +21,18 @@ import { storedValue } from './zelvo/platform/stored_values';
  * bundle has run) and hands down what it built once the store is open.
  */
 export function startApp(settings: RuntimeConfig): AppServices {
-  // The ads client and the consent service get the build's settings before anything asks them.
-  adsClient.configure({ audience: settings.adAudience });
-  adsConsent.configure(
-    settings.adsConsent && {
+  // What covers the app (the consent forms, the in-app browser) pauses the game; the ads client
+  // asks the consent service before its SDK starts.
+  const cover = createAppCover();
+  const inAppBrowser = createInAppBrowser({ cover });
+  const consent = createAdsConsent({
+    settings: settings.adsConsent && {
       ...settings.adsConsent,
       ageRestrictedTreatment: settings.adAudience?.ageRestrictedTreatment,
     },
-  );
+    cover,
+  });
+  const adsClient = createAdsClient({ audience: settings.adAudience, consent });
   // The splash stays up until the game is (see game_splash.ts), from the platform's launch on.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const splash = settings.splash && createGameSplash(settings.splash);
@@ -36,6 +42,8 @@ export function startApp(settings: RuntimeConfig): AppServices {
   const privacyChoices = createPrivacyChoices({
     gathersConsent: servesAds && settings.adsConsent !== undefined,
     privacyPolicyUrl: settings.privacyPolicyUrl,
+    consent,
+    inAppBrowser,
   });
   const adBreaks = createAdBreaks({
     ads: adsClient,
@@ -47,6 +55,10 @@ export function startApp(settings: RuntimeConfig): AppServices {
   });
   const services: AppServices = {
     settings,
+    ads: adsClient,
+    cover,
+    inAppBrowser,
+    webViewAds: adsClient,
     splash,
     // What the game may ask for, made once and handed down to the bridge.
     gameServices: {
@@ -56,6 +68,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
         minDays: settings.reviewMinDays,
         storage: storedValue,
         adBreaks,
+        cover,
       }),
     },
   };

@@ -9,11 +9,13 @@ import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
 import { gameFrameAttributes } from './web_start/frame_attributes';
+import { createAdsClient } from './zelvo/ads/ads_client';
+import { createAppCover } from './zelvo/platform/app_cover';
 import { createGameFrames } from './zelvo/web_view/game_frame';
 
 /**
- * Start-up on web, the app's composition root: the game frames; the web offers the game no
- * services.
+ * Start-up on web, the app's composition root: the game frames, and the ads client that shows
+ * none; the web offers the game no services.
  */
 export function startApp(settings: RuntimeConfig): AppServices {
   // The game frames take the page's attributes (the demo game's, where the app shows the demo on
@@ -25,7 +27,12 @@ export function startApp(settings: RuntimeConfig): AppServices {
   });
   delete window.__startedGame;
 
-  const services: AppServices = { settings, gameFrames };
+  const services: AppServices = {
+    settings,
+    ads: createAdsClient(),
+    cover: createAppCover(),
+    gameFrames,
+  };
   const root = new RootHandOver();
   const AppHost = hostOf(root);
   // The root is registered after start-up has finished, so its first render is the whole app and

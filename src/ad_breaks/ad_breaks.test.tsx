@@ -5,7 +5,9 @@
 import { Platform } from 'react-native';
 
 import type { AdsConsentConfig } from '../config';
-import type { adsClient as AdsClientType } from '../zelvo/ads/ads_client';
+import type { NativeAdsClient } from '../zelvo/ads/ads_client.types';
+import type { AdsConsentService } from '../zelvo/ads/ads_consent.types';
+import { createAppCover } from '../zelvo/platform/app_cover';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import {
   createAdBreaks,
@@ -39,19 +41,23 @@ interface Process {
   holdConsent?: boolean;
 }
 
-/** A fresh process: the native ads client, the library's JavaScript and its native stand-ins. */
+/**
+ * A fresh process: the library's JavaScript and its native stand-ins, and the consent service and
+ * the native ads client built over them.
+ */
 function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Process = {}) {
-  let client!: typeof AdsClientType;
-  let consent!: typeof import('../zelvo/ads/ads_consent').adsConsent;
+  let client!: NativeAdsClient;
+  let consent!: AdsConsentService;
   let library!: LibraryMock;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createAdsConsent } =
+      require('../zelvo/ads/ads_consent') as typeof import('../zelvo/ads/ads_consent');
+    const { createAdsClient } =
+      require('../zelvo/ads/ads_client') as typeof import('../zelvo/ads/ads_client');
     // As the app's start-up does: the consent service gets the build's consent settings.
-    consent = (require('../zelvo/ads/ads_consent') as typeof import('../zelvo/ads/ads_consent'))
-      .adsConsent;
-    consent.configure(adsConsent);
-    client = (require('../zelvo/ads/ads_client') as typeof import('../zelvo/ads/ads_client'))
-      .adsClient;
+    consent = createAdsConsent({ settings: adsConsent, cover: createAppCover() });
+    client = createAdsClient({ consent });
     library = require('react-native-google-mobile-ads') as LibraryMock;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -15,6 +15,7 @@ import { builtSettings } from '../test_support/settings';
 import { createGameSplash, type GameSplash, type SplashUntil } from '../zelvo/platform/game_splash';
 import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { HomePageWidget } from './home_page_widget';
+import { zelvoServices } from '../test_support/zelvo_services';
 
 const GAME = 'https://game.test';
 const GAME_URL = `${GAME}/play`;
@@ -50,6 +51,7 @@ async function renderWithSplash(until: SplashUntil, maxSeconds = 8): Promise<Gam
     >
       <AppServicesProvider
         services={{
+          ...zelvoServices(),
           settings: config,
           gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
           splash,

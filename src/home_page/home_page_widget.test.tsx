@@ -17,6 +17,9 @@ import { AppServicesProvider } from '../app_services';
 import type { GameServices } from '../game_services';
 import { builtSettings } from '../test_support/settings';
 import { NATIVE_SDK_MODULE } from '../test_support/ads_test_support';
+import { zelvoServices } from '../test_support/zelvo_services';
+import { createAdsClient } from '../zelvo/ads/ads_client';
+import type { AdsClient } from '../zelvo/ads/ads_client.types';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { touchAt } from '../test_support/hit_test';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
@@ -63,17 +66,32 @@ function setWindow(width: number, height: number) {
   Dimensions.set({ window, screen: window });
 }
 
+/** The ads client of this test process, as start-up makes it: one for every page. */
+const processAds = createAdsClient();
+/** The library's services, over that client. */
+const library = zelvoServices({ ads: processAds });
+
 interface PageOptions {
   dark?: boolean;
   insets?: EdgeInsets;
   services?: GameServices;
+  /** In place of the process's client. */
+  ads?: AdsClient;
 }
 
-function page({ dark = false, insets = NO_INSETS, services }: PageOptions = {}) {
+function page({ dark = false, insets = NO_INSETS, services, ads = processAds }: PageOptions = {}) {
   const { width, height } = Dimensions.get('window');
   return (
     <InsetsProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
-      <AppServicesProvider services={{ settings: config, gameServices: services }}>
+      <AppServicesProvider
+        services={{
+          ...library,
+          ads,
+          webViewAds: processAds,
+          settings: config,
+          gameServices: services,
+        }}
+      >
         <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
           <NavigationContainer>
             <HomePageWidget />
@@ -88,7 +106,7 @@ function page({ dark = false, insets = NO_INSETS, services }: PageOptions = {}) 
 function renderRouterPages(router: ZvRouter, { width, height }: { width: number; height: number }) {
   return render(
     <InsetsProvider initialMetrics={{ insets: NO_INSETS, frame: { x: 0, y: 0, width, height } }}>
-      <AppServicesProvider services={{ settings: config }}>
+      <AppServicesProvider services={{ ...library, settings: config }}>
         <ZelvoThemeProvider themeMode="light">
           <NavigationContainer ref={router.navigation} linking={router.linking}>
             <router.RouterDelegate />
@@ -152,13 +170,12 @@ describe('HomePageWidget', () => {
   test.each([false, true])(
     'WEBVIEW_ADS_API %s: the game view is registered for ads',
     async (on) => {
-      const { adsClient } = jest.requireActual('../zelvo/ads/ads_client');
       // The stand-in for the SDK's native module that the library's `MobileAds` calls.
       const sdk = jest.requireMock<{ default: { registerWebView: jest.Mock } }>(
         NATIVE_SDK_MODULE,
       ).default;
       sdk.registerWebView.mockClear();
-      adsClient.start();
+      processAds.start();
       config.webViewAdsApi = on;
       try {
         await renderPage();
@@ -728,19 +745,27 @@ describe('the banner placed above the game', () => {
   async function renderScene({ start, turn, iosUnit, ads }: AboveScene) {
     config.bannerPlacement = 'above';
     if (iosUnit) config.iosBannerAdUnitId = 'ca-app-pub-1/3';
-    if (ads === 'refused') {
-      const { adsClient } = jest.requireActual('../zelvo/ads/ads_client');
-      jest.spyOn(adsClient, 'adsPermission').mockReturnValue('refused');
-    }
+    // Refused at start: a client whose consent gate says no, answered before the page shows.
+    const client =
+      ads === 'refused'
+        ? createAdsClient({
+            consent: {
+              canRequestAds: () => Promise.resolve(false),
+              subscribeAnswers: () => () => undefined,
+            },
+          })
+        : processAds;
+    client.start();
+    await act(async () => {});
     try {
       const [width, height, insets] = start;
       act(() => setWindow(width, height));
-      const { rerender } = await renderPage({ insets });
+      const { rerender } = await renderPage({ insets, ads: client });
       if (ads === 'allowed' && (Platform.OS === 'android' || iosUnit)) deliverAd();
       if (turn) {
         const [turnedWidth, turnedHeight, turnedInsets] = turn;
         act(() => setWindow(turnedWidth, turnedHeight));
-        rerender(page({ insets: turnedInsets }));
+        rerender(page({ insets: turnedInsets, ads: client }));
       }
       return await layOutScreen();
     } finally {

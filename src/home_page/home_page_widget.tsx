@@ -22,7 +22,6 @@ import type { GameServices } from '../game_services';
 import type { GameSplash } from '../zelvo/platform/game_splash';
 import { useKeepAwakeWhilePlaying } from '../zelvo/platform/keep_awake';
 import { useSafeAreaInsets } from '../zelvo/platform/safe_area';
-import { adsClient } from '../zelvo/ads/ads_client';
 import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { useZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';
@@ -36,7 +35,14 @@ export const BANNER_HEIGHT = 50;
  * game starts below a slot that holds the banner.
  */
 export function HomePageWidget() {
-  const { settings: config, gameServices, gameFrames, splash } = useAppServices();
+  const {
+    settings: config,
+    gameServices,
+    gameFrames,
+    splash,
+    cover,
+    webViewAds,
+  } = useAppServices();
   const splashUp = useSplashUp(splash);
   const { palette } = useZelvoTheme();
   const { width, height } = useWindowDimensions();
@@ -53,6 +59,7 @@ export function HomePageWidget() {
     enabled: config.keepAwake,
     shown,
     adBreaks: gameServices?.adBreaks,
+    cover,
   });
   const attachFrame = useCallback((frame: unknown) => pageFocusNode.attach(frame), [pageFocusNode]);
   const focusPage = useCallback(() => pageFocusNode.requestFocus(), [pageFocusNode]);
@@ -117,7 +124,7 @@ export function HomePageWidget() {
               onPageLoaded={splash?.pageLoaded}
               onPageFailed={splash?.pageFailed}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
-              adsRegistration={config.webViewAdsApi ? adsClient : undefined}
+              adsRegistration={config.webViewAdsApi ? webViewAds : undefined}
               onLoadHeld={splash?.loadHeld}
               overlay={
                 placement === 'over' && (
@@ -211,10 +218,8 @@ function useBannerSlot(
   placement: BannerPlacement,
   canCome: boolean,
 ): 'banner' | 'empty' | undefined {
-  const permission = useSyncExternalStore(
-    adsClient.subscribeAdsPermission,
-    adsClient.adsPermission,
-  );
+  const { ads } = useAppServices();
+  const permission = useSyncExternalStore(ads.subscribeAdsPermission, ads.adsPermission);
   if (placement !== 'above' || !canCome) return undefined;
   return permission === 'refused' ? 'empty' : 'banner';
 }

@@ -13,13 +13,20 @@ import { fakeGameServices } from '../test_support/fake_game_services';
 import { nativeKeepAwake } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
-import { coverApp } from '../zelvo/platform/app_cover';
+import { zelvoServices } from '../test_support/zelvo_services';
+import type { ZelvoServices } from '../zelvo/zelvo_services';
 import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { HomePageWidget } from './home_page_widget';
 
 type Fake = ReturnType<typeof fakeGameServices>;
 
-beforeEach(() => nativeKeepAwake.reset());
+/** The library's services of this test's app: what covers it among them. */
+let library: ZelvoServices;
+
+beforeEach(() => {
+  nativeKeepAwake.reset();
+  library = zelvoServices();
+});
 afterEach(() => {
   act(() => setAppState('active'));
   jest.restoreAllMocks();
@@ -35,6 +42,7 @@ function withServices(children: React.ReactNode, keepAwake: boolean, fake: Fake)
     >
       <AppServicesProvider
         services={{
+          ...library,
           settings: builtSettings({ gameUrl: 'https://game.test/', keepAwake }),
           gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
         }}
@@ -68,7 +76,7 @@ async function settle() {
 // The in-app browser on iOS and the consent forms: the app stays active beneath them.
 function coverUntilDone() {
   let done!: () => void;
-  act(() => void coverApp(() => new Promise<void>((resolve) => (done = resolve))));
+  act(() => void library.cover.coverApp(() => new Promise<void>((resolve) => (done = resolve))));
   return async () => {
     done();
     await settle();

@@ -19,7 +19,8 @@ import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
 import { nativeStoreReview } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
-import { coverApp } from '../zelvo/platform/app_cover';
+import { createAppCover, type AppCover } from '../zelvo/platform/app_cover';
+import { zelvoServices } from '../test_support/zelvo_services';
 import {
   createReviewPrompt,
   REVIEW_AFTER_AD_MS,
@@ -61,12 +62,17 @@ function navigationShowing(shown: boolean) {
   } as unknown as NavigationProp<ParamListBase>;
 }
 
+/** What covers this test's app. */
+let cover: AppCover;
+
 async function renderPage({ shown = true } = {}) {
   fake = fakeGameServices();
+  cover = createAppCover();
   const review = createReviewPrompt({
     minDays: MIN_DAYS,
     storage: storedValue,
     adBreaks: fake.adBreaks,
+    cover,
     now: () => clock,
   });
   render(
@@ -78,6 +84,7 @@ async function renderPage({ shown = true } = {}) {
     >
       <AppServicesProvider
         services={{
+          ...zelvoServices({ cover }),
           settings: builtSettings({ gameUrl: `${GAME}/play` }),
           gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy, review },
         }}
@@ -197,7 +204,7 @@ test.each<[string, Step[]]>([
 test('never while the in-app browser or a consent form covers the game', async () => {
   const secret = await renderPage();
   let close!: () => void;
-  act(() => void coverApp(() => new Promise<void>((resolve) => (close = resolve))));
+  act(() => void cover.coverApp(() => new Promise<void>((resolve) => (close = resolve))));
   expect(passedOn(await requestReview(secret))).toBe(false);
   await act(async () => close());
   expect(passedOn(await requestReview(secret))).toBe(true);

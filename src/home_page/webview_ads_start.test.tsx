@@ -10,7 +10,8 @@ import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-conte
 import { AppServicesProvider } from '../app_services';
 import { NATIVE_SDK_MODULE } from '../test_support/ads_test_support';
 import { builtSettings } from '../test_support/settings';
-import { adsClient } from '../zelvo/ads/ads_client';
+import { zelvoServices } from '../test_support/zelvo_services';
+import { createAdsClient } from '../zelvo/ads/ads_client';
 import { createGameSplash } from '../zelvo/platform/game_splash';
 import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { HomePageWidget } from './home_page_widget';
@@ -22,7 +23,6 @@ const sdk = jest.requireMock<{
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-// One start per process: one test in this file.
 test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registered, the game loads', async () => {
   const splash = createGameSplash({ until: 'load', maxSeconds: 8 });
   const settings = builtSettings({ gameUrl: GAME_URL, webViewAdsApi: true });
@@ -37,7 +37,8 @@ test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registere
     seen.push(`register, game asked for: ${game().props.newSource !== undefined}`);
     return Promise.resolve();
   });
-  // As start-up does: the SDK starts once the splash has gone.
+  // As start-up does: one client, whose SDK starts once the splash has gone.
+  const adsClient = createAdsClient();
   void splash.whenGone().then(() => adsClient.start());
   render(
     <InsetsProvider
@@ -46,7 +47,14 @@ test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registere
         frame: { x: 0, y: 0, width: 400, height: 800 },
       }}
     >
-      <AppServicesProvider services={{ settings, splash }}>
+      <AppServicesProvider
+        services={{
+          ...zelvoServices({ ads: adsClient }),
+          webViewAds: adsClient,
+          settings,
+          splash,
+        }}
+      >
         <ZelvoThemeProvider themeMode="light">
           <NavigationContainer>
             <HomePageWidget />

@@ -1,11 +1,8 @@
 /**
- * Test support for the banner's tests: a fake ads client that a test drives, the mock of
- * `./ads_client` that hands every call to it, a count of rebuilds that reach a removed banner
- * component, and where the package mock's stand-in for the native SDK module is bound. Never
- * imported by the app.
- *
- *   jest.mock('./ads_client', () => jest.requireActual('./ads_test_support').adsClientMock());
- *   beforeEach(() => { client = installFakeAdsClient(); });
+ * Test support for the banner's tests: a fake ads client that a test drives (handed to the banner
+ * as the app hands its client, through the library's services), a count of rebuilds that reach a
+ * removed banner component, and where the package mock's stand-in for the native SDK module is
+ * bound. Never imported by the app.
  */
 import path from 'path';
 
@@ -135,33 +132,6 @@ export class FakeAdsClient implements AdsClient {
     const { mounted, alive } = this.views;
     return { mounts: mounted.size, unmounts: mounted.size - alive.size };
   }
-}
-
-let installed: FakeAdsClient | undefined;
-
-/** A fresh fake that the mock of `./ads_client` hands every call to from now on. */
-export function installFakeAdsClient(): FakeAdsClient {
-  installed = new FakeAdsClient();
-  return installed;
-}
-
-/** The module `./ads_client` is replaced with: each call goes to the fake installed last. */
-export function adsClientMock(): { adsClient: AdsClient } {
-  const client = () => {
-    if (!installed) throw new Error('installFakeAdsClient() first.');
-    return installed;
-  };
-  return {
-    adsClient: {
-      start: () => client().start(),
-      adsPermission: () => client().adsPermission(),
-      subscribeAdsPermission: (listener) => client().subscribeAdsPermission(listener),
-      createBanner: (options) => client().createBanner(options),
-      load: (banner) => client().load(banner),
-      viewFor: (banner) => client().viewFor(banner),
-      release: (banner) => client().release(banner),
-    },
-  };
 }
 
 export interface RebuildWatch {

@@ -1,15 +1,16 @@
 import { act, cleanup, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
-import React, { StrictMode } from 'react';
+import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import {
-  installFakeAdsClient,
+  FakeAdsClient,
   watchRebuildsAfterRemoval,
   type FakeBanner,
   type RebuildWatch,
 } from '../test_support/ads_test_support';
+import { withZelvoServices, zelvoServices } from '../test_support/zelvo_services';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
 
 /** Random runs of the banner against its model; each run is one fresh banner. */
@@ -20,10 +21,6 @@ const MAX_STEPS = 12;
 const IOS_RUNS = 50;
 
 type Step = 'loaded' | 'failed' | 'complete' | 'refuse' | 'opened' | 'closed' | 'width' | 'remove';
-
-jest.mock('./ads/ads_client', () =>
-  jest.requireActual('../test_support/ads_test_support').adsClientMock(),
-);
 
 // The props the home page gives.
 const UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
@@ -53,12 +50,14 @@ afterEach(() => {
  * component is mounted, removed and mounted again at once.
  */
 function startRun(strict = false) {
-  const client = installFakeAdsClient();
+  const client = new FakeAdsClient();
   log.mockClear();
   consoleError.mockClear();
   rebuilds.mounted = true;
   rebuilds.rebuildsAfterRemoval = 0;
-  const result = render(<ZelvoAdBanner {...PROPS} />, { wrapper: strict ? StrictMode : undefined });
+  const result = render(<ZelvoAdBanner {...PROPS} />, {
+    wrapper: withZelvoServices(zelvoServices({ ads: client }), strict),
+  });
   return {
     client,
     rerender: result.rerender,

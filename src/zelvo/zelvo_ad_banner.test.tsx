@@ -6,16 +6,12 @@ import { setAppState } from '../test_support/app_state';
 import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yoga_layout';
 
 import {
-  installFakeAdsClient,
+  FakeAdsClient,
   watchRebuildsAfterRemoval,
-  type FakeAdsClient,
   type RebuildWatch,
 } from '../test_support/ads_test_support';
+import { withZelvoServices, zelvoServices } from '../test_support/zelvo_services';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from './zelvo_ad_banner';
-
-jest.mock('./ads/ads_client', () =>
-  jest.requireActual('../test_support/ads_test_support').adsClientMock(),
-);
 
 let client: FakeAdsClient;
 
@@ -43,7 +39,7 @@ let consoleError: jest.SpyInstance;
 let rebuilds: RebuildWatch;
 
 beforeEach(() => {
-  client = installFakeAdsClient();
+  client = new FakeAdsClient();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error');
   rebuilds = watchRebuildsAfterRemoval();
@@ -59,8 +55,13 @@ function logged() {
   return log.mock.calls.map((args) => args.join(' '));
 }
 
+/** As the app hands the banner its ads client: the fake this test drives. */
+function inTheApp() {
+  return { wrapper: withZelvoServices(zelvoServices({ ads: client })) };
+}
+
 function renderBanner(props: Partial<ZelvoAdBannerProps> = {}) {
-  const result = render(<ZelvoAdBanner {...PROPS} {...props} />);
+  const result = render(<ZelvoAdBanner {...PROPS} {...props} />, inTheApp());
   return {
     ...result,
     remove() {
@@ -256,6 +257,7 @@ describe('ZelvoAdBanner', () => {
       <View style={{ width: 300, alignItems: 'center' }}>
         <ZelvoAdBanner {...PROPS} />
       </View>,
+      inTheApp(),
     );
     const placeholder = expectPlaceholder();
     const root = await layOut(screen.toJSON() as ReactTestRendererJSON, {

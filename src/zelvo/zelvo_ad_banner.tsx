@@ -9,8 +9,14 @@ import {
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useForeground } from './platform/app_foreground';
-import { adsClient } from './ads/ads_client';
-import type { AdRequest, Banner, BannerReports, BannerSize } from './ads/ads_client.types';
+import type {
+  AdRequest,
+  AdsClient,
+  Banner,
+  BannerReports,
+  BannerSize,
+} from './ads/ads_client.types';
+import { useZelvoServices } from './zelvo_services';
 
 export interface ZelvoAdBannerProps {
   /** Width in logical pixels: the banner keeps the one it was asked for at. */
@@ -103,7 +109,11 @@ interface Mount {
  * arrives, so the banner outlives StrictMode's extra unmount and mount in development; it is
  * `null` once the component is gone or has moved on to another banner.
  */
-async function createAnchoredBanner(plan: BannerPlan, current: () => Mount | null) {
+async function createAnchoredBanner(
+  adsClient: AdsClient,
+  plan: BannerPlan,
+  current: () => Mount | null,
+) {
   const { size, unitId, request } = plan;
   // No unit id for this platform: the placeholder stays for good.
   if (!unitId) return;
@@ -141,7 +151,7 @@ async function createAnchoredBanner(plan: BannerPlan, current: () => Mount | nul
 }
 
 /** Whether the banner may be asked for again now: the player can see it, and ads are allowed. */
-function useMayRequest(shown: boolean): boolean {
+function useMayRequest(adsClient: AdsClient, shown: boolean): boolean {
   const foreground = useForeground();
   const permission = useSyncExternalStore(
     adsClient.subscribeAdsPermission,
@@ -183,6 +193,7 @@ export function ZelvoAdBanner({
   shown = true,
   collapsible = false,
 }: ZelvoAdBannerProps) {
+  const { ads: adsClient } = useZelvoServices();
   const unitId = Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId;
   const [plan, setPlan] = useState<BannerPlan>(() =>
     planFor(width, height, unitId, 0, collapsible),
@@ -220,7 +231,9 @@ export function ZelvoAdBanner({
     };
     if (requested.current !== plan) {
       requested.current = plan;
-      void createAnchoredBanner(plan, () => (mount.current?.plan === plan ? mount.current : null));
+      void createAnchoredBanner(adsClient, plan, () =>
+        mount.current?.plan === plan ? mount.current : null,
+      );
     }
     // Consent withdrawn later in the session: the banner goes, and the slot is as it is when
     // consent refuses at start, a fresh banner following once ads are allowed again.
@@ -238,9 +251,9 @@ export function ZelvoAdBanner({
       stopPermission();
       if (stored) void adsClient.release(stored);
     };
-  }, [plan]);
+  }, [plan, adsClient]);
 
-  const mayRequest = useMayRequest(shown);
+  const mayRequest = useMayRequest(adsClient, shown);
   const requestAnother = useCallback(() => {
     if (!follow) return;
     const failures = follow.after === 'failure' ? follow.plan.failures + 1 : follow.plan.failures;

@@ -2,8 +2,8 @@
 // native module and native view are stand-ins, so its wrapper, its styles and WebViewShared's
 // navigation decisions are the library's own. "RNCWebView" below is the host element that
 // becomes the native web view on a device.
-import { StrictMode, useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { act, render as renderTree, screen } from '@testing-library/react-native';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import {
   BackHandler,
@@ -27,6 +27,7 @@ import { findOne, layOut, type ReactTestRendererJSON } from '../test_support/yog
 import { ADS_REGISTRATION_WAIT_MS } from './web_view/ads_registration';
 import { MAX_REPLACEMENTS, REPLACEMENT_WINDOW_MS, ZelvoWebView } from './zelvo_web_view';
 import { webviewKey, type ZelvoWebViewProps } from './zelvo_web_view.types';
+import { withZelvoServices, zelvoServices } from '../test_support/zelvo_services';
 
 const BASE: ZelvoWebViewProps = {
   contentUrl: 'https://g.example/',
@@ -35,6 +36,14 @@ const BASE: ZelvoWebViewProps = {
   optionFlag2: false,
   optionFlag3: false,
 };
+
+/**
+ * Renders under the library's services, as the app hands them down (the in-app browser); in
+ * StrictMode with `strict`.
+ */
+function render(ui: ReactElement, { strict = false } = {}) {
+  return renderTree(ui, { wrapper: withZelvoServices(zelvoServices(), strict) });
+}
 
 describe('webviewKey', () => {
   test.each<[string, Partial<ZelvoWebViewProps>, string]>([
@@ -719,9 +728,7 @@ describe('ZelvoWebView', () => {
       'each native view once (StrictMode: %s): the first, one that replaced a dead one, one for a new key',
       async (strict) => {
         const ads = registration();
-        const { rerender } = render(<ZelvoWebView {...BASE} adsRegistration={ads} />, {
-          wrapper: strict ? StrictMode : undefined,
-        });
+        const { rerender } = render(<ZelvoWebView {...BASE} adsRegistration={ads} />, { strict });
         const tags = [tagOfView()];
         // Re-renders of the same view register nothing again.
         setWindow(500, 900);

@@ -17,8 +17,8 @@ import {
   type MainFrame,
 } from './web_view/back_to_game';
 import { useAdsRegistration } from './web_view/ads_registration';
-import { openInAppBrowser } from './platform/in_app_browser';
 import { useGameBridge } from './game_bridge/use_game_bridge';
+import { useZelvoServices } from './zelvo_services';
 import { useLoadRecovery } from './web_view/load_recovery';
 import { useSafeAreaInsets } from './platform/safe_area';
 import {
@@ -53,10 +53,16 @@ function loadsInTheView({ url }: ShouldStartLoadRequest): boolean {
  * A new window (a `target=_blank` link, `window.open`) never replaces the game: a web address
  * opens in the in-app browser over it, anything else does nothing. Both platforms hand new windows
  * here instead of loading them, iOS before it asks `loadsInTheView` and Android from the new
- * window's own client, which never asks it; so the scheme is checked here (in `openInAppBrowser`).
+ * window's own client, which never asks it; so the scheme is checked there (in
+ * `openInAppBrowser`).
  */
-function openNewWindow({ nativeEvent }: WebViewOpenWindowEvent) {
-  void openInAppBrowser(nativeEvent.targetUrl);
+function useNewWindows(): (event: WebViewOpenWindowEvent) => void {
+  const { inAppBrowser } = useZelvoServices();
+  return useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) =>
+      void inAppBrowser?.openInAppBrowser(nativeEvent.targetUrl),
+    [inAppBrowser],
+  );
 }
 
 /**
@@ -179,6 +185,7 @@ export const ZelvoWebView = ((props: ZelvoWebViewProps) => {
     },
     [recoverFrom, onPageFailed],
   );
+  const openNewWindow = useNewWindows();
   const webView = useRef<WebView>(null);
   const goBack = useCallback(() => webView.current?.goBack(), []);
   useBackToGame(handlesBack, away, goBack);

@@ -3,15 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { formatDouble } from './format_double';
 import type { GameBridgeSettings } from './game_bridge/game_bridge.types';
 import type { GameFrames } from './web_view/game_frame';
+import type { WebViewAdsRegistration } from './ads/ads_client.types';
 
-/** Registers the game's native views with the ads SDK (Google's WebView API for Ads). */
-export interface WebViewAdsRegistration {
-  /**
-   * Registers the native view of this tag once the ads SDK has started (so not while consent
-   * refuses ads); rejects when the SDK cannot find a web view there.
-   */
-  registerWebView(viewTag: number): Promise<void>;
-}
+export type { WebViewAdsRegistration };
 
 /** What both the native web view and the web iframe take. */
 export interface ZelvoWebViewProps {

@@ -6,10 +6,9 @@ import { act } from '@testing-library/react-native';
 
 import { resetAppState, setAppState } from '../../test_support/app_state';
 import { CONSENT_UPDATE_TIME_LIMIT_MS } from './consent_step';
-import type { adsClient as AdsClientType } from './ads_client';
-import type { adsConsent as AdsConsentType } from './ads_consent';
-import type { AdAudience, Banner } from './ads_client.types';
-import type { AdsConsentSettings } from './ads_consent.types';
+import { createAppCover } from '../platform/app_cover';
+import type { AdAudience, Banner, NativeAdsClient } from './ads_client.types';
+import type { AdsConsentService, AdsConsentSettings } from './ads_consent.types';
 
 type LibraryMock = typeof import('../../../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
@@ -25,28 +24,31 @@ const CONSENT_REQUIRED: Partial<ConsentInfo> = {
 };
 
 /**
- * A fresh copy of the client, as at a new process start, built with this consent setting, and
- * the native modules that the library's JavaScript in that copy talks to.
+ * A new process: fresh copies of the native modules and of the library's JavaScript that talks to
+ * them, and the consent service and the client built over them as start-up builds them, with
+ * this consent setting.
  */
 function freshProcess(adsConsent: AdsConsentSettings | undefined, adAudience?: AdAudience) {
-  let client!: typeof AdsClientType;
-  let privacy!: typeof AdsConsentType;
+  const cover = createAppCover();
+  let client!: NativeAdsClient;
+  let privacy!: AdsConsentService;
   let library!: LibraryMock;
   let network!: typeof import('../../test_support/network');
-  let cover!: typeof import('../platform/app_cover');
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    // As the app's start-up does: the consent settings first, then the client.
-    privacy = (require('./ads_consent') as typeof import('./ads_consent')).adsConsent;
-    privacy.configure(
-      adsConsent && { ...adsConsent, ageRestrictedTreatment: adAudience?.ageRestrictedTreatment },
-    );
-    client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
-    client.configure({ audience: adAudience });
+    const { createAdsConsent } = require('./ads_consent') as typeof import('./ads_consent');
+    const { createAdsClient } = require('./ads_client') as typeof import('./ads_client');
+    privacy = createAdsConsent({
+      settings: adsConsent && {
+        ...adsConsent,
+        ageRestrictedTreatment: adAudience?.ageRestrictedTreatment,
+      },
+      cover,
+    });
+    client = createAdsClient({ audience: adAudience, consent: privacy });
     library = require('react-native-google-mobile-ads') as LibraryMock;
     // The device's network as this copy's NetInfo sees it.
     network = require('../../test_support/network') as typeof import('../../test_support/network');
-    cover = require('../platform/app_cover') as typeof import('../platform/app_cover');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   library.nativeMobileAds.reset();
@@ -78,7 +80,7 @@ afterEach(() => {
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 /** Asks for a banner's request and tells how the client answered it. */
-function loadState(client: typeof AdsClientType) {
+function loadState(client: NativeAdsClient) {
   const banner = client.createBanner({
     unitId: UNIT,
     size: { width: 320, height: 50 },
@@ -213,7 +215,7 @@ test.each<[string, Partial<ConsentInfo>, Partial<ConsentInfo>, string, string]>(
  * Whether the banner's view shows the library's `BannerAd` (which requests ads by itself) now. Read
  * from the view's props: this copy of the client has a React of its own, which cannot render here.
  */
-function showsLibraryView(client: typeof AdsClientType, banner: Banner): boolean {
+function showsLibraryView(client: NativeAdsClient, banner: Banner): boolean {
   const view = client.viewFor(banner) as { props: { banner: { isHeld(): boolean } } } | null;
   return view?.props.banner.isHeld() ?? false;
 }

@@ -4,21 +4,18 @@
 // mounted `BannerAd` stands for a native ad view: mounting one requests an ad, unmounting it
 // destroys the ad.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { StrictMode, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import * as adsLibrary from 'react-native-google-mobile-ads';
 
-import { adsClient } from './ads_client';
-import type { Banner, BannerReports } from './ads_client.types';
-import {
-  NATIVE_SDK_MODULE,
-  watchRebuildsAfterRemoval,
-  type RebuildWatch,
-} from '../../test_support/ads_test_support';
+import { createAdsClient } from './ads_client';
+import type { Banner, BannerReports, NativeAdsClient } from './ads_client.types';
+import { watchRebuildsAfterRemoval, type RebuildWatch } from '../../test_support/ads_test_support';
+import { withZelvoServices, zelvoServices } from '../../test_support/zelvo_services';
 import { ZelvoAdBanner, type ZelvoAdBannerProps } from '../zelvo_ad_banner';
 
 type LibraryMock = typeof import('../../../__mocks__/react-native-google-mobile-ads');
-const { bannerAdInstances } = adsLibrary as unknown as LibraryMock;
+const { bannerAdInstances, nativeMobileAds } = adsLibrary as unknown as LibraryMock;
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
@@ -58,8 +55,11 @@ function adViewCounts() {
 
 let log: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
+/** The client of this test's process, as start-up makes it. */
+let adsClient: NativeAdsClient;
 
 beforeEach(() => {
+  adsClient = createAdsClient();
   bannerAdInstances.mounted.clear();
   bannerAdInstances.alive.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -98,26 +98,18 @@ describe('native ads client', () => {
 
   describe('start-up step', () => {
     /**
-     * A fresh copy of the client, as at a new process start, and the native SDK module that the
-     * library's `MobileAds` in that copy talks to.
+     * The client of a new process, and the native SDK module that the library's `MobileAds`
+     * talks to, with no call on record.
      */
     function freshProcess() {
-      let client!: typeof adsClient;
-      let native!: LibraryMock['nativeMobileAds'];
-      jest.isolateModules(() => {
-        /* eslint-disable @typescript-eslint/no-require-imports */
-        client = (require('./ads_client') as typeof import('./ads_client')).adsClient;
-        native = require(NATIVE_SDK_MODULE).default;
-        /* eslint-enable @typescript-eslint/no-require-imports */
-      });
-      native.reset();
-      return { client, native };
+      nativeMobileAds.reset();
+      return { client: createAdsClient(), native: nativeMobileAds };
     }
 
     /** Lets every settled promise run its callbacks. */
     const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-    function loadState(client: typeof adsClient) {
+    function loadState(client: NativeAdsClient) {
       const banner = client.createBanner({
         unitId: 'u',
         size: { width: 1, height: 1 },
@@ -237,8 +229,13 @@ describe('native ads client', () => {
     expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 1 });
   });
 
-  test('refuses a banner it did not make', async () => {
-    const stranger = { size: { width: 1, height: 1 } };
+  test.each<[string, () => Banner]>([
+    ['a handle of its own making', () => ({ size: { width: 1, height: 1 } })],
+    ["another client's banner", () => createBanner().banner],
+  ])('refuses a banner it did not make: %s', async (_, makeStranger) => {
+    const stranger = makeStranger();
+    // Made by the client of another process (a test's own): this one never holds it.
+    adsClient = createAdsClient();
     await expect(adsClient.load(stranger)).rejects.toThrow('not from this client');
     expect(adsClient.viewFor(stranger)).toBeNull();
     await expect(adsClient.release(stranger)).resolves.toBeUndefined();
@@ -266,13 +263,16 @@ describe('the banner component over the native client', () => {
     expect(rebuilds.rebuildsAfterRemoval).toBe(0);
   });
 
+  /** As the app hands the banner its client. */
+  const inTheApp = (strict = false) => ({
+    wrapper: withZelvoServices(zelvoServices({ ads: adsClient }), strict),
+  });
+
   /** Renders the banner and lets the client accept its load. */
   async function renderBanner(props: Partial<ZelvoAdBannerProps> = {}, strict = false) {
     const createBanner = jest.spyOn(adsClient, 'createBanner');
     const release = jest.spyOn(adsClient, 'release');
-    const result = render(<ZelvoAdBanner {...PROPS} {...props} />, {
-      wrapper: strict ? StrictMode : undefined,
-    });
+    const result = render(<ZelvoAdBanner {...PROPS} {...props} />, inTheApp(strict));
     await act(async () => {});
     return {
       createBanner,
@@ -323,7 +323,7 @@ describe('the banner component over the native client', () => {
   test('no fill: the library view is let go of, and a fresh one asks again 30 s later, at the width given by then', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const result = render(<ZelvoAdBanner {...PROPS} />);
+      const result = render(<ZelvoAdBanner {...PROPS} />, inTheApp());
       await act(async () => {});
       sendNative(NO_FILL);
       expect(adViewCounts()).toEqual({ mounts: 1, unmounts: 1 });
@@ -349,7 +349,7 @@ describe('the banner component over the native client', () => {
     async (_, collapsible, requests) => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
-        render(<ZelvoAdBanner {...PROPS} collapsible={collapsible} />);
+        render(<ZelvoAdBanner {...PROPS} collapsible={collapsible} />, inTheApp());
         await act(async () => {});
         const extras = () =>
           (JSON.parse(adHost().props.request as string) as { networkExtras?: object })

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import type { AdsConsentGate } from './ads_consent.types';
+
 /**
  * What the banner component needs from an ads SDK. The native file (`ads_client.tsx`) maps it
  * onto Google Mobile Ads; the web file (`ads_client.web.ts`) shows no ads at all. Keeping the component on this contract lets
@@ -77,14 +79,11 @@ export interface AdAudience {
   maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
 }
 
-/** What the app hands the native client, once at start. */
-export interface AdsClientSettings {
+/** What start-up makes the client of the process with. */
+export interface AdsClientOptions {
   audience?: AdAudience;
-}
-
-/** The native client takes the app's settings; until then it has none. */
-export interface ConfiguredAdsClient {
-  configure(settings: AdsClientSettings): void;
+  /** The gate asked before the SDK starts and since; none: ads may be requested at once. */
+  consent?: AdsConsentGate;
 }
 
 /** The two full-screen formats the app shows. */
@@ -128,3 +127,15 @@ export interface FullScreenAds extends Pick<AdsClient, 'adsPermission' | 'subscr
   /** Mutes (or unmutes) every ad the SDK plays; muted video ads are fewer. */
   setMuted(muted: boolean): void;
 }
+
+/** Registers the game's native views with the ads SDK (Google's WebView API for Ads). */
+export interface WebViewAdsRegistration {
+  /**
+   * Registers the native view of this tag once the ads SDK has started (so not while consent
+   * refuses ads); rejects when the SDK cannot find a web view there.
+   */
+  registerWebView(viewTag: number): Promise<void>;
+}
+
+/** The native client: the banner's contract, the full-screen ads and the web views' registration. */
+export type NativeAdsClient = AdsClient & FullScreenAds & WebViewAdsRegistration;

@@ -1,10 +1,16 @@
-import type { AdsClient, AdsPermission, Banner, CreateBannerOptions } from './ads_client.types';
+import type {
+  AdsClient,
+  AdsClientOptions,
+  AdsPermission,
+  Banner,
+  CreateBannerOptions,
+} from './ads_client.types';
 
 /**
  * The client where the ads SDK does not run (web): banners can be created but never load, so
  * the banner component keeps its placeholder. Nothing here may pull the SDK into the bundle.
  */
-export const adsClient = {
+const noAds = {
   start(): void {},
   adsPermission: (): AdsPermission => 'refused',
   subscribeAdsPermission: (_listener: () => void) => () => undefined,
@@ -21,3 +27,8 @@ export const adsClient = {
     return Promise.resolve();
   },
 } satisfies AdsClient;
+
+/** The same contract as the native file's; the web has no ads, whatever the options. */
+export function createAdsClient(_options: AdsClientOptions = {}): AdsClient {
+  return noAds;
+}

@@ -43,10 +43,5 @@ export interface AdsPrivacyOptions {
   showPrivacyOptions(): Promise<void>;
 }
 
-export interface AdsConsentService extends AdsConsentGate, AdsPrivacyOptions {
-  /**
-   * Hands the service the app's consent settings, once at start: `undefined` means this build
-   * gathers no consent. Until then none is gathered.
-   */
-  configure(settings: AdsConsentSettings | undefined): void;
-}
+/** Consent for ads: the gate the ads client asks, and the player's way back to their choice. */
+export type AdsConsentService = AdsConsentGate & AdsPrivacyOptions;

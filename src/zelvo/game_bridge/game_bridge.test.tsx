@@ -13,8 +13,9 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { setAppState } from '../../test_support/app_state';
 import { fakeGameServices } from '../../test_support/fake_game_services';
 import { FIRST_NONCE, gamePage } from '../../test_support/game_page';
-import { adsConsent } from '../ads/ads_consent';
-import { openInAppBrowser } from '../platform/in_app_browser';
+import { withZelvoServices, zelvoServices } from '../../test_support/zelvo_services';
+import { createAdsConsent } from '../ads/ads_consent';
+import type { ZelvoServices } from '../zelvo_services';
 import { ZelvoWebView } from '../zelvo_web_view';
 import type { ZelvoWebViewProps } from '../zelvo_web_view.types';
 import { MAX_MESSAGE_LENGTH } from './bridge_messages';
@@ -39,6 +40,8 @@ const { nativeConsent } =
   adsLibrary as unknown as typeof import('../../../__mocks__/react-native-google-mobile-ads');
 
 let services: Services;
+/** The library's services the view runs on: the app cover, the in-app browser. */
+let library: ZelvoServices;
 const { injected, nativeView, viewToken, fromPage, receivedBy, hello } = gamePage(
   GAME,
   GAME_SENDER,
@@ -46,6 +49,7 @@ const { injected, nativeView, viewToken, fromPage, receivedBy, hello } = gamePag
 
 beforeEach(() => {
   services = fakeGameServices();
+  library = zelvoServices();
 });
 
 afterEach(() => {
@@ -60,6 +64,7 @@ function renderBridged(props: Partial<ZelvoWebViewProps> = {}) {
       bridge={{ origin: GAME, adBreaks: services.adBreaks, privacy: services.privacy }}
       {...props}
     />,
+    { wrapper: withZelvoServices(library) },
   );
 }
 
@@ -299,7 +304,7 @@ describe('who is answered', () => {
   });
 
   test('without a bridge the view answers nothing and has no message handler', () => {
-    render(<ZelvoWebView {...BASE} />);
+    render(<ZelvoWebView {...BASE} />, { wrapper: withZelvoServices(library) });
     expect(nativeView().props.messagingEnabled).toBe(false);
     expect(nativeView().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
@@ -463,7 +468,7 @@ describe('the pause', () => {
               })
             : new Promise((resolve) => (close = () => resolve({ type: 'cancel' }))),
         );
-        void openInAppBrowser('https://publisher.example/privacy');
+        void library.inAppBrowser?.openInAppBrowser('https://publisher.example/privacy');
         return { close: () => close() };
       },
       Platform.OS !== 'android',
@@ -475,8 +480,7 @@ describe('the pause', () => {
         nativeConsent.showPrivacyOptionsForm.mockImplementationOnce(
           () => new Promise((resolve) => (close = () => resolve(nativeConsent.getConsentInfo()))),
         );
-        adsConsent.configure({});
-        void adsConsent.showPrivacyOptions();
+        void createAdsConsent({ settings: {}, cover: library.cover }).showPrivacyOptions();
         return { close: () => close() };
       },
       true,
@@ -500,7 +504,6 @@ describe('the pause', () => {
     cover.close();
     await settle();
     expect(receivedBy()).toEqual([{ p: false }]);
-    adsConsent.configure(undefined);
   });
 
   test('a page load that arrives during the pause is told at once', () => {

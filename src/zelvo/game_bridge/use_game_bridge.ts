@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { isCovered, subscribeCover } from '../platform/app_cover';
 import { isForeground, subscribeForeground } from '../platform/app_foreground';
 import type { GameBridgeSettings } from './game_bridge.types';
 import { createGameBridgeHost, type GameBridgeHost } from './game_bridge_host';
 import { pageBridgeScript } from './page_bridge_script';
 import { randomToken } from './random_token';
+import { useZelvoServices } from '../zelvo_services';
 
 /** What the web view needs of the native view to carry the bridge. */
 export interface BridgeView {
@@ -46,6 +46,7 @@ export function useGameBridge(
   const device = settings?.device;
 
   const hostRef = useRef<GameBridgeHost | undefined>(undefined);
+  const { cover } = useZelvoServices();
 
   useEffect(() => {
     if (!origin || !adBreaks || !privacy) return undefined;
@@ -57,9 +58,9 @@ export function useGameBridge(
     });
     hostRef.current = host;
     let adShowing = false;
-    const update = () => host.setPaused(!isForeground() || adShowing || isCovered());
+    const update = () => host.setPaused(!isForeground() || adShowing || cover.isCovered());
     const stopForeground = subscribeForeground(update);
-    const stopCover = subscribeCover(update);
+    const stopCover = cover.subscribeCover(update);
     const unsubscribe = adBreaks.subscribeFullScreen((showing) => {
       adShowing = showing;
       update();
@@ -72,7 +73,7 @@ export function useGameBridge(
       host.dispose();
       hostRef.current = undefined;
     };
-  }, [origin, adBreaks, privacy, device, token, viewRef]);
+  }, [origin, adBreaks, privacy, device, token, viewRef, cover]);
 
   // The view reports through these from its first render on, so the first page load is heard.
   const onMessage = useCallback(

@@ -1,13 +1,12 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 
-import type { GameAdBreaks } from '../game_bridge/game_bridge.types';
-import { isCovered, subscribeCover } from './app_cover';
 import { useForeground } from './app_foreground';
+import type { FullScreenNotices } from './full_screen_notices';
 import type { UseKeepAwakeWhilePlaying } from './keep_awake.types';
 
 /** Whether a full-screen ad is up, as the ad breaks tell it. */
-function useFullScreenAd(adBreaks: GameAdBreaks | undefined): boolean {
+function useFullScreenAd(adBreaks: FullScreenNotices | undefined): boolean {
   const [showing, setShowing] = useState(false);
   // Start-up makes the ad breaks once, so they never change under a page.
   useEffect(() => adBreaks?.subscribeFullScreen(setShowing), [adBreaks]);
@@ -21,9 +20,9 @@ function useFullScreenAd(adBreaks: GameAdBreaks | undefined): boolean {
  * the system's own timeout should apply there. Each holder has a tag of its own, so a page that
  * the stack keeps mounted beneath never holds the screen for the one shown.
  */
-export const useKeepAwakeWhilePlaying = (({ enabled, shown, adBreaks }) => {
+export const useKeepAwakeWhilePlaying = (({ enabled, shown, adBreaks, cover }) => {
   const foreground = useForeground();
-  const covered = useSyncExternalStore(subscribeCover, isCovered);
+  const covered = useSyncExternalStore(cover.subscribeCover, cover.isCovered);
   const adShowing = useFullScreenAd(adBreaks);
   const hold = enabled && shown && foreground && !covered && !adShowing;
   const tag = `game-${useId()}`;

@@ -1,8 +1,8 @@
 import * as StoreReview from 'expo-store-review';
 
-import type { GameAdBreaks } from '../game_bridge/game_bridge.types';
-import { isCovered } from './app_cover';
+import type { AppCover } from './app_cover';
 import { isForeground } from './app_foreground';
+import type { FullScreenNotices } from './full_screen_notices';
 
 /** Where the time of the last request is kept: the app's own storage, never the game's page. */
 export const REVIEW_ASKED_AT_KEY = 'tegrola.reviewAskedAt';
@@ -21,7 +21,9 @@ export interface ReviewPromptOptions {
   minDays: number;
   storage: ReviewStorage;
   /** Tells while a full-screen ad is up. */
-  adBreaks: Pick<GameAdBreaks, 'subscribeFullScreen'>;
+  adBreaks: FullScreenNotices;
+  /** What covers the app: the in-app browser, a consent form. */
+  cover: Pick<AppCover, 'isCovered'>;
   now?: () => number;
 }
 
@@ -44,6 +46,7 @@ export function createReviewPrompt({
   minDays,
   storage,
   adBreaks,
+  cover,
   now = Date.now,
 }: ReviewPromptOptions): ReviewPrompt {
   let adShowing = false;
@@ -55,7 +58,7 @@ export function createReviewPrompt({
   let asking = false;
 
   const momentIsRight = () =>
-    isForeground() && !isCovered() && !adShowing && now() - adClosedAt >= REVIEW_AFTER_AD_MS;
+    isForeground() && !cover.isCovered() && !adShowing && now() - adClosedAt >= REVIEW_AFTER_AD_MS;
 
   /** Whether a request is due at `at`, by the last one's time as stored (`last`). */
   async function isDue(at: number, last: string | undefined): Promise<boolean> {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { findNodeHandle, Platform } from 'react-native';
 
-import type { WebViewAdsRegistration } from '../zelvo_web_view.types';
+import type { WebViewAdsRegistration } from '../ads/ads_client.types';
 
 // Google's WebView API for Ads: each native view that shows the game is registered with the ads
 // SDK, so that the ads the game's page itself carries (AdSense, Ad Manager, IMA) count as in-app
