@@ -8,14 +8,12 @@
 // after it (Android may install it only once the page has loaded). Where no bridge comes, each
 // break is answered as "no ad" once it can no longer come: at once after the page's load and a
 // grace, and never later than a bound after the call, so a game never waits on an ad.
-//
 // `BRIDGE_PROTOCOL.<name>` is what bridge_protocol.js holds: the build writes the value in.
 /* global BRIDGE_PROTOCOL */
 (function () {
   'use strict';
   let w = /** @type {any} */ (window);
-  // The bridge's second install comes once the page has loaded, through the app: this long after
-  // the load event it is not coming.
+  // The bridge's second install comes through the app at the page's load: this long after, never.
   let GRACE_MS = 1500;
   // However long the page takes to load, a break without a bridge is answered by then.
   let MAX_WAIT_MS = 5000;
