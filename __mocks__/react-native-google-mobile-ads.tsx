@@ -6,8 +6,9 @@
 // on a device, mounting one requests an ad and unmounting it destroys the ad. `mobileAds()` is the
 // library's own `MobileAds` too, over a stand-in for its native SDK module (`nativeMobileAds`),
 // `AdsConsent` is the library's own, over a stand-in for its native consent module
-// (`nativeConsent`), and `InterstitialAd` and `RewardedAd` are the library's own, over stand-ins
-// for their native modules (`nativeFullScreen`) that send their events as the device does.
+// (`nativeConsent`), and `InterstitialAd`, `RewardedAd` and `AppOpenAd` are the library's own,
+// over stand-ins for their native modules (`nativeFullScreen`) that send their events as the
+// device does.
 import path from 'path';
 import { useEffect, useRef, type ComponentType } from 'react';
 import type { BannerAdProps } from 'react-native-google-mobile-ads';
@@ -139,6 +140,7 @@ function fullScreenModule(eventName: string) {
 export const nativeFullScreen = {
   interstitial: fullScreenModule('google_mobile_ads_interstitial_event'),
   rewarded: fullScreenModule('google_mobile_ads_rewarded_event'),
+  appOpen: fullScreenModule('google_mobile_ads_app_open_event'),
 };
 
 jest.doMock(path.join(specs, 'NativeInterstitialModule.js'), () => ({
@@ -147,6 +149,14 @@ jest.doMock(path.join(specs, 'NativeInterstitialModule.js'), () => ({
     interstitialLoad: nativeFullScreen.interstitial.load,
     interstitialShow: nativeFullScreen.interstitial.show,
     interstitialDestroy: nativeFullScreen.interstitial.destroy,
+  },
+}));
+jest.doMock(path.join(specs, 'NativeAppOpenModule.js'), () => ({
+  __esModule: true,
+  default: {
+    appOpenLoad: nativeFullScreen.appOpen.load,
+    appOpenShow: nativeFullScreen.appOpen.show,
+    appOpenDestroy: nativeFullScreen.appOpen.destroy,
   },
 }));
 jest.doMock(path.join(specs, 'NativeRewardedModule.js'), () => ({
@@ -253,6 +263,9 @@ export const { InterstitialAd } = require(
 ) as typeof import('react-native-google-mobile-ads');
 export const { RewardedAd } = require(
   path.join(LIBRARY, 'ads/RewardedAd'),
+) as typeof import('react-native-google-mobile-ads');
+export const { AppOpenAd } = require(
+  path.join(LIBRARY, 'ads/AppOpenAd'),
 ) as typeof import('react-native-google-mobile-ads');
 export const { AdEventType } = require(
   path.join(LIBRARY, 'AdEventType'),

@@ -2,6 +2,8 @@
 // Reading one build setting from the environment and refusing it in one line: the error, the
 // trimmed value, a choice among a few values, and how a refusal names the kind of build.
 
+const { ON_OFF } = require('./build_setting_types');
+
 /** @typedef {import('./build_setting_types').AppEnv} AppEnv */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} Env */
@@ -65,7 +67,7 @@ function parseChoice(env, name, values, meaning) {
  * @returns {boolean | undefined}
  */
 function parseSwitch(env, name, meaning) {
-  const value = parseChoice(env, name, /** @type {const} */ (['on', 'off']), meaning);
+  const value = parseChoice(env, name, ON_OFF, meaning);
   return value === undefined ? undefined : value === 'on';
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AppOpenAds } from './ad_breaks/app_open_ads';
 import type { RuntimeConfig } from './config';
 import type { GameServices } from './game_services';
 import type { GameSplash } from './zelvo/platform/game_splash';
@@ -30,6 +31,8 @@ export interface AppServices extends ZelvoServices {
    * Ads), which the home page hands its view where the build turns it on; absent on web.
    */
   webViewAds?: WebViewAdsRegistration;
+  /** Android and iOS: the app-open ad, where this platform has its unit; told the first touch. */
+  appOpenAds?: AppOpenAds;
   /** The preference store, opened at start; absent when it could not be opened. */
   preferences?: PreferenceStore;
 }

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type { BuildSettings } from '../config/build_settings';
 import type { PlatformAdUnits } from './runtime_config';
 import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
+import { setAppState } from './test_support/app_state';
 import { builtSettings } from './test_support/settings';
 
 /** Start-up's promise: settled once the root has been handed over and the screen is up. */
@@ -49,6 +50,7 @@ async function startApp(
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
   let main!: jest.Mock;
+  let library!: LibraryMock;
   let services!: ReturnType<(typeof import('./start'))['startApp']>;
   const settings = builtSettings({
     gameUrl: 'https://game.example/',
@@ -58,9 +60,10 @@ async function startApp(
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     // The package mock puts the stand-in for the native module in place as it loads.
-    const { nativeConsent } = require('react-native-google-mobile-ads') as LibraryMock;
-    nativeConsent.resetStandIn();
-    if (consentInfo) nativeConsent.setInfo(consentInfo);
+    library = require('react-native-google-mobile-ads') as LibraryMock;
+    library.nativeConsent.resetStandIn();
+    library.nativeFullScreen.appOpen.resetStandIn();
+    if (consentInfo) library.nativeConsent.setInfo(consentInfo);
     initialize = require(NATIVE_SDK_MODULE).default.initialize;
     initialize.mockClear();
     registerRootComponent = require('expo').registerRootComponent;
@@ -72,7 +75,7 @@ async function startApp(
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   if (gameLoads) services.splash?.pageLoaded();
   await new Promise((resolve) => setImmediate(resolve));
-  return { initialize, main, services };
+  return { initialize, main, services, library };
 }
 
 // An iOS build with ad breaks and no banner starts the SDK all the same.
@@ -141,4 +144,57 @@ test.each<[string, Partial<ConsentInfo>, 'allowed' | 'refused']>([
   // What the root was handed is what start-up made: one client, one cover, one browser.
   expect(main.mock.calls[0]![1]).toBe(services);
   expect(services.inAppBrowser).toBeDefined();
+});
+
+// The app-open ad is made where this platform has its unit, and loads one ad ahead once the SDK
+// has started; the home page gets it, to tell it the player's first touch.
+test.each<[string, PlatformAdUnits, 'both' | 'other', number]>([
+  ['an app-open unit', { appOpen: UNIT }, 'both', 1],
+  ["the other platform's app-open unit", { appOpen: UNIT, banner: UNIT }, 'other', 0],
+])('%s: %j on %s: app-open loads: %s', async (_, units, on, loads) => {
+  const { services, library } = await startApp(unitIds(units, on));
+  const { nativeFullScreen } = library;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(services.appOpenAds !== undefined).toBe(loads > 0);
+  expect(nativeFullScreen.appOpen.load.mock.calls.map(([, unit]) => unit)).toEqual(
+    loads ? [UNIT] : [],
+  );
+});
+
+// Start-up gives the breaks and the app-open ad one pacing clock: an app-open ad does not follow an
+// interstitial's close within the interval, and shows once it has passed.
+test.each<[string, number, number]>([
+  ['back 60 s after an interstitial', 0, 60_000],
+  ['back once the interval has passed', 1, 120_000],
+])('%s: %s app-open ads up', async (_, shows, after) => {
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+  const uptime = jest.spyOn(performance, 'now').mockReturnValue(5_000);
+  try {
+    const { services, library } = await startApp({
+      ...unitIds({ interstitial: UNIT, appOpen: UNIT }, 'both'),
+      interstitialIntervalSeconds: 120,
+    });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    const { appOpen, interstitial } = library.nativeFullScreen;
+    await settle();
+    appOpen.send('loaded');
+    const { adBreaks } = services.gameServices!;
+    adBreaks.adConfig({});
+    await settle();
+    interstitial.send('loaded');
+    const done = adBreaks.adBreak({ type: 'next', name: 'n' }, {});
+    await settle();
+    interstitial.send('opened');
+    interstitial.send('closed');
+    await done;
+    setAppState('background');
+    clock.mockReturnValue(1_000_000 + after);
+    uptime.mockReturnValue(5_000 + after);
+    setAppState('active');
+    await settle();
+    expect(appOpen.show).toHaveBeenCalledTimes(shows);
+  } finally {
+    clock.mockRestore();
+    uptime.mockRestore();
+  }
 });

@@ -2,6 +2,9 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
+import { createAppOpenAds } from './ad_breaks/app_open_ads';
+import { createFullScreenPresence } from './ad_breaks/full_screen_presence';
+import { createInterstitialPacing } from './ad_breaks/interstitial_pacing';
 import type { AppServices } from './app_services';
 import type { RuntimeConfig } from './config';
 import { hostOf, main, RootHandOver } from './main';
@@ -45,14 +48,41 @@ export function startApp(settings: RuntimeConfig): AppServices {
     consent,
     inAppBrowser,
   });
+  // One pacing clock and one full-screen presence for the breaks and the app-open ad: no ad right
+  // after another, none over another, and the game paused under each.
+  const now = () => Date.now();
+  const uptime = () => performance.now();
+  const interstitialIntervalMs = settings.interstitialIntervalSeconds * 1000;
+  const pacing = createInterstitialPacing(interstitialIntervalMs, now, uptime);
+  const presence = createFullScreenPresence();
   const adBreaks = createAdBreaks({
     ads: adsClient,
     interstitialAdUnitId: adUnits.interstitial,
     rewardedAdUnitId: adUnits.rewarded,
-    interstitialIntervalMs: settings.interstitialIntervalSeconds * 1000,
+    interstitialIntervalMs,
     isForeground,
     subscribeForeground,
+    now,
+    uptime,
+    pacing,
+    presence,
   });
+  const appOpenAds =
+    adUnits.appOpen === undefined
+      ? undefined
+      : createAppOpenAds({
+          ads: adsClient,
+          unitId: adUnits.appOpen,
+          pacing,
+          presence,
+          isForeground,
+          subscribeForeground,
+          isCovered: cover.isCovered,
+          awayMs: settings.appOpenAwaySeconds * 1000,
+          atStart: settings.appOpenAtStart,
+          now,
+          uptime,
+        });
   const services: AppServices = {
     settings,
     ads: adsClient,
@@ -60,6 +90,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
     inAppBrowser,
     webViewAds: adsClient,
     splash,
+    appOpenAds,
     // What the game may ask for, made once and handed down to the bridge.
     gameServices: {
       adBreaks,
@@ -73,9 +104,9 @@ export function startApp(settings: RuntimeConfig): AppServices {
     },
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad
-  // unit (the banner's or an ad break's); with consent on, the consent step comes first, and the
-  // player can come back to their choice. Both wait for the app's screen and the game: the consent
-  // form shows over them, never over the splash.
+  // unit (the banner's, an ad break's or the app-open ad's); with consent on, the consent step
+  // comes first, and the player can come back to their choice. Both wait for the app's screen and
+  // the game: the consent form shows over them, never over the splash.
   void main(root, services)
     .then(() => splash?.whenGone())
     .then(() => {

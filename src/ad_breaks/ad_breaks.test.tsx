@@ -4,10 +4,7 @@
 // `loaded` / `rewarded_loaded` or `error` for a load; `opened`, the reward, `closed` for a show.
 import { Platform } from 'react-native';
 
-import type { AdsConsentConfig } from '../config';
-import type { NativeAdsClient } from '../zelvo/ads/ads_client.types';
-import type { AdsConsentService } from '../zelvo/ads/ads_consent.types';
-import { createAppCover } from '../zelvo/platform/app_cover';
+import { freshAdsProcess, type AdsProcess } from '../test_support/ads_process';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
 import {
   createAdBreaks,
@@ -20,7 +17,6 @@ import {
 } from './ad_breaks';
 import type { AdBreakCallbacks, BreakType, PlacementInfo } from './ad_breaks.types';
 
-type LibraryMock = typeof import('../../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../../__mocks__/react-native-google-mobile-ads').ConsentInfo;
 
 const INTERSTITIAL_UNIT = 'ca-app-pub-1/10';
@@ -34,45 +30,9 @@ const CONSENT_REQUIRED: Partial<ConsentInfo> = {
   isConsentFormAvailable: true,
 };
 
-interface Process {
-  adsConsent?: AdsConsentConfig;
-  consentInfo?: Partial<ConsentInfo>;
-  /** Keeps the consent information update waiting. */
-  holdConsent?: boolean;
-}
-
-/**
- * A fresh process: the library's JavaScript and its native stand-ins, and the consent service and
- * the native ads client built over them.
- */
-function freshProcess({ adsConsent, consentInfo = {}, holdConsent = false }: Process = {}) {
-  let client!: NativeAdsClient;
-  let consent!: AdsConsentService;
-  let library!: LibraryMock;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { createAdsConsent } =
-      require('../zelvo/ads/ads_consent') as typeof import('../zelvo/ads/ads_consent');
-    const { createAdsClient } =
-      require('../zelvo/ads/ads_client') as typeof import('../zelvo/ads/ads_client');
-    // As the app's start-up does: the consent service gets the build's consent settings.
-    consent = createAdsConsent({ settings: adsConsent, cover: createAppCover() });
-    client = createAdsClient({ consent });
-    library = require('react-native-google-mobile-ads') as LibraryMock;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  library.nativeMobileAds.reset();
-  library.nativeConsent.resetStandIn();
-  library.nativeConsent.setInfo(consentInfo);
-  const heldConsent = holdConsent ? library.nativeConsent.holdInfoUpdate() : undefined;
-  library.nativeFullScreen.interstitial.resetStandIn();
-  library.nativeFullScreen.rewarded.resetStandIn();
-  return { client, consent, library, heldConsent };
-}
-
 /** The app as the player has it: a clock and the foreground, both driven by the test. */
-function setUp(process: Process = {}, options: Partial<AdBreaksOptions> = {}) {
-  const { client, consent, library, heldConsent } = freshProcess(process);
+function setUp(process: AdsProcess = {}, options: Partial<AdBreaksOptions> = {}) {
+  const { client, consent, library, heldConsent } = freshAdsProcess(process);
   // As at app start, where this platform has an ad unit.
   client.start();
   const foregroundListeners = new Set<() => void>();
@@ -724,7 +684,7 @@ describe('loads that got no ad back off', () => {
 });
 
 describe('notReady, and nothing requested', () => {
-  test.each<[string, Process, Partial<AdBreaksOptions>]>([
+  test.each<[string, AdsProcess, Partial<AdBreaksOptions>]>([
     [
       'no unit ids for this platform',
       {},
@@ -940,7 +900,7 @@ test("the ad break units a build gets by default are the library's test units fo
   );
   // From a copy of the library of its own, as in every test here: the package mock puts its
   // stand-ins in place as it loads.
-  const { TestIds } = freshProcess().library;
+  const { TestIds } = freshAdsProcess().library;
   const defaults =
     Platform.OS === 'android'
       ? [TEST_AD_IDS.androidInterstitialAdUnitId, TEST_AD_IDS.androidRewardedAdUnitId]

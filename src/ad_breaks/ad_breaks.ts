@@ -13,7 +13,8 @@ import type {
   PreloadAdBreaks,
 } from './ad_breaks.types';
 import { AdSlot, type SlotContext } from './ad_slot';
-import { createInterstitialPacing } from './interstitial_pacing';
+import { createFullScreenPresence, type FullScreenPresence } from './full_screen_presence';
+import { createInterstitialPacing, type InterstitialPacing } from './interstitial_pacing';
 
 export {
   LATE_REWARD_WAIT_MS,
@@ -76,6 +77,13 @@ export interface AdBreaksOptions {
   now?(): number;
   /** Milliseconds on a clock that only goes forward. */
   uptime?(): number;
+  /**
+   * The interstitials' pacing clock, when another format shares it (the app-open ad): made from
+   * the interval and the clocks above when absent.
+   */
+  pacing?: InterstitialPacing;
+  /** Whether any full-screen ad of the app is up, when another format puts ads up too. */
+  presence?: FullScreenPresence;
 }
 
 export function createAdBreaks({
@@ -88,6 +96,8 @@ export function createAdBreaks({
   recoversLostClose = Platform.OS === 'android',
   now = () => Date.now(),
   uptime = () => performance.now(),
+  pacing = createInterstitialPacing(interstitialIntervalMs, now, uptime),
+  presence = createFullScreenPresence(),
 }: AdBreaksOptions): AdBreaks {
   /** Whether ads may be shown now: the banner's gate, which consent may open or close later. */
   const allowedNow = () => anySlot && ads.adsPermission() === 'allowed';
@@ -124,11 +134,10 @@ export function createAdBreaks({
   let muted = false;
   /** What the SDK was last told; it starts unmuted. */
   let sdkMuted = false;
-  let showing = false;
-  const pacing = createInterstitialPacing(interstitialIntervalMs, now, uptime);
+  /** Takes the break's ad down from the presence, while one is up. */
+  let endShowing: (() => void) | undefined;
   /** A rewarded break whose prompt is up, waiting for the player to take it. */
   let pendingReward: { finish(status: BreakStatus): void } | undefined;
-  const fullScreenListeners = new Set<(showing: boolean) => void>();
 
   // Once ads are allowed (at start, or later in the session), the game's sound and its preload
   // take effect; once consent takes them away, the ads loaded ahead are let go of.
@@ -169,8 +178,8 @@ export function createAdBreaks({
   }
 
   function setShowing(value: boolean): void {
-    showing = value;
-    for (const listener of [...fullScreenListeners]) listener(value);
+    if (value) endShowing = presence.begin();
+    else endShowing?.();
   }
 
   /** Runs one of the game's callbacks; one that throws marks the break `error` and no more. */
@@ -210,7 +219,7 @@ export function createAdBreaks({
   /** Why a loaded ad of this slot cannot go up now, if it cannot. */
   function unavailable(slot: AdSlot | undefined): BreakStatus | undefined {
     if (!slot || !allowedNow()) return 'notReady';
-    if (showing) return 'other';
+    if (presence.isUp()) return 'other';
     if (!isForeground()) return 'other';
     if (slot.state === 'loaded') return undefined;
     // Still being fetched, or none was (the last load got no ad): the next load goes out now,
@@ -246,7 +255,9 @@ export function createAdBreaks({
 
     if (format === 'interstitial') {
       const slot = slots.interstitial;
-      if (slot && allowedNow() && !showing && pacing.paced()) return placement('frequencyCapped');
+      if (slot && allowedNow() && !presence.isUp() && pacing.paced()) {
+        return placement('frequencyCapped');
+      }
       const status = unavailable(slot);
       if (status) return placement(status);
       return placement(await present(slot!, callbacks, false, failed));
@@ -302,9 +313,6 @@ export function createAdBreaks({
       if (preloadSetting !== 'on' || !allowedNow()) return;
       await Promise.all([slots.interstitial?.firstLoad, slots.reward?.firstLoad]);
     },
-    subscribeFullScreen(listener: (showing: boolean) => void): () => void {
-      fullScreenListeners.add(listener);
-      return () => void fullScreenListeners.delete(listener);
-    },
+    subscribeFullScreen: presence.subscribe,
   };
 }

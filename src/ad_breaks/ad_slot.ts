@@ -34,6 +34,8 @@ export interface SlotContext {
   isForeground(): boolean;
   subscribeForeground(listener: () => void): () => void;
   recoversLostClose: boolean;
+  /** Told each time an ad has loaded and waits to be shown. */
+  onLoaded?(): void;
 }
 
 /** The show in progress: what is known of it, and its timers. */
@@ -85,6 +87,7 @@ export class AdSlot {
         this.state = 'loaded';
         this.failures = 0;
         this.settleFirstLoad();
+        this.context.onLoaded?.();
       },
       onFailedToLoad: () => this.failedToLoad(ad),
       onOpened: () => {

@@ -14,6 +14,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { createRouter } from '../app_router';
 import { AppServicesProvider } from '../app_services';
+import type { AppOpenAds } from '../ad_breaks/app_open_ads';
 import type { GameServices } from '../game_services';
 import { builtSettings } from '../test_support/settings';
 import { NATIVE_SDK_MODULE } from '../test_support/ads_test_support';
@@ -77,9 +78,16 @@ interface PageOptions {
   services?: GameServices;
   /** In place of the process's client. */
   ads?: AdsClient;
+  appOpenAds?: AppOpenAds;
 }
 
-function page({ dark = false, insets = NO_INSETS, services, ads = processAds }: PageOptions = {}) {
+function page({
+  dark = false,
+  insets = NO_INSETS,
+  services,
+  ads = processAds,
+  appOpenAds,
+}: PageOptions = {}) {
   const { width, height } = Dimensions.get('window');
   return (
     <InsetsProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
@@ -90,6 +98,7 @@ function page({ dark = false, insets = NO_INSETS, services, ads = processAds }: 
           webViewAds: processAds,
           settings: config,
           gameServices: services,
+          appOpenAds,
         }}
       >
         <ZelvoThemeProvider themeMode={dark ? 'dark' : 'light'}>
@@ -402,6 +411,34 @@ function deliverAd() {
   log.mockRestore();
   expect(screen.getByTestId('ad-banner-box')).toBeTruthy();
 }
+
+// A cold start's app-open ad may come only before the player has touched the game.
+test('the first touch on the game tells the app-open ad', async () => {
+  const appOpenAds = { firstTouch: jest.fn() };
+  await renderPage({ appOpenAds });
+  expect(appOpenAds.firstTouch).not.toHaveBeenCalled();
+  fireEvent(screen.UNSAFE_getByType('RNCWebView' as never), 'touchStart', {
+    nativeEvent: { touches: [{}], pageX: 10, pageY: 10, timestamp: 0 },
+  });
+  expect(appOpenAds.firstTouch).toHaveBeenCalledTimes(1);
+});
+
+// No ad over another: under a full-screen ad the banner is out of sight, and keeps its ad.
+test('the banner is hidden while a full-screen ad is up, and back after, the same ad', async () => {
+  const services = fakeGameServices();
+  await withIosUnitId(async () => {
+    await renderPage({ services: { adBreaks: services.adBreaks, gamePrivacy: services.privacy } });
+  });
+  deliverAd();
+  const opacity = () =>
+    StyleSheet.flatten(screen.getByTestId('ad-banner-box').props.style).opacity ?? 1;
+  const host = screen.UNSAFE_getByType(AD_HOST as never);
+  act(() => services.showFullScreen(true));
+  expect(opacity()).toBe(0);
+  act(() => services.showFullScreen(false));
+  expect(opacity()).toBe(1);
+  expect(screen.UNSAFE_getByType(AD_HOST as never)).toBe(host);
+});
 
 /** Gives iOS a unit id for the duration of `run`, so that it asks for a banner too. */
 async function withIosUnitId<T>(run: () => Promise<T>): Promise<T> {

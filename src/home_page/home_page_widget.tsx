@@ -42,6 +42,7 @@ export function HomePageWidget() {
     splash,
     cover,
     webViewAds,
+    appOpenAds,
   } = useAppServices();
   const splashUp = useSplashUp(splash);
   const { palette } = useZelvoTheme();
@@ -72,6 +73,8 @@ export function HomePageWidget() {
   const bridge = useGameBridgeSettings(config.gameUrl, gameServices, splash, shown);
   const placement = config.bannerPlacement;
   const slot = useBannerSlot(placement, bannerCanCome(config));
+  // No ad over another: under a full-screen ad (a break's, the app-open ad) the banner is hidden.
+  const fullScreenAdUp = useFullScreenAdUp(gameServices);
   // Asked for only once the splash has gone: an ad is never shown where the player cannot see it.
   const banner = !splashUp && (
     <ZelvoAdBanner
@@ -82,6 +85,7 @@ export function HomePageWidget() {
       iosAdUnitId={config.iosBannerAdUnitId}
       shown={shown}
       collapsible={config.bannerCollapsible}
+      hidden={fullScreenAdUp}
     />
   );
 
@@ -110,7 +114,8 @@ export function HomePageWidget() {
               {slot === 'banner' && banner}
             </View>
           )}
-          <View style={styles.stack}>
+          {/* The first touch on the game ends a cold start's chance for an app-open ad. */}
+          <View style={styles.stack} onTouchStart={appOpenAds?.firstTouch}>
             {/* Keyed on the whole screen height; its box is the body, less the slot above it. */}
             <ZelvoWebView
               optionFlag1={false}
@@ -140,6 +145,13 @@ export function HomePageWidget() {
       </View>
     </View>
   );
+}
+
+/** Whether one of the app's full-screen ads is up, as the ad breaks tell the bridge. */
+function useFullScreenAdUp(services: GameServices | undefined): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => services?.adBreaks.subscribeFullScreen(setUp), [services]);
+  return up;
 }
 
 /**

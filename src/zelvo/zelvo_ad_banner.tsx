@@ -35,6 +35,11 @@ export interface ZelvoAdBannerProps {
    * plain one, so the expanded form shows at most once. Off when absent.
    */
   collapsible?: boolean;
+  /**
+   * Whether the banner is kept out of sight (a full-screen ad is up: no ad over another); it keeps
+   * its place and its ad. Shown when absent.
+   */
+  hidden?: boolean;
 }
 
 /** The app sends only the default request, with no targeting, ... */
@@ -192,6 +197,7 @@ export function ZelvoAdBanner({
   androidAdUnitId,
   shown = true,
   collapsible = false,
+  hidden = false,
 }: ZelvoAdBannerProps) {
   const { ads: adsClient } = useZelvoServices();
   const unitId = Platform.OS === 'android' ? androidAdUnitId : iosAdUnitId;
@@ -266,7 +272,7 @@ export function ZelvoAdBanner({
 
   if (loadedBanner === undefined || bannerView === undefined) {
     return (
-      <View testID="ad-placeholder" style={styles.placeholder}>
+      <View testID="ad-placeholder" style={[styles.placeholder, hidden && styles.hidden]}>
         <Text style={styles.placeholderText}>{PLACEHOLDER_TEXT}</Text>
         {bannerView && (
           <View key={AD_SLOT} style={styles.viewWhileLoading}>
@@ -277,7 +283,7 @@ export function ZelvoAdBanner({
     );
   }
   return (
-    <View testID="ad-banner-box" style={[styles.box, loadedBanner.size]}>
+    <View testID="ad-banner-box" style={[styles.box, loadedBanner.size, hidden && styles.hidden]}>
       <View key={AD_SLOT}>{bannerView}</View>
     </View>
   );
@@ -313,5 +319,8 @@ const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  hidden: {
+    opacity: 0,
   },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import mobileAds, {
   AdEventType,
   AgeRestrictedTreatment,
+  AppOpenAd,
   BannerAd,
   InterstitialAd,
   MaxAdContentRating,
@@ -252,11 +253,15 @@ export function createAdsClient({
           break;
       }
     };
-    let ad: InterstitialAd | RewardedAd;
+    let ad: InterstitialAd | RewardedAd | AppOpenAd;
     if (format === 'rewarded') {
       const rewarded = RewardedAd.createForAdRequest(unitId);
       rewarded.addAdEventsListener(onEvent);
       ad = rewarded;
+    } else if (format === 'appOpen') {
+      const appOpen = AppOpenAd.createForAdRequest(unitId);
+      appOpen.addAdEventsListener(onEvent as AdEventsListener<AdEventType>);
+      ad = appOpen;
     } else {
       const interstitial = InterstitialAd.createForAdRequest(unitId);
       interstitial.addAdEventsListener(onEvent as AdEventsListener<AdEventType>);

@@ -86,8 +86,8 @@ export interface AdsClientOptions {
   consent?: AdsConsentGate;
 }
 
-/** The two full-screen formats the app shows. */
-export type FullScreenFormat = 'interstitial' | 'rewarded';
+/** The full-screen formats the app shows: the breaks' two, and the app-open ad. */
+export type FullScreenFormat = 'interstitial' | 'rewarded' | 'appOpen';
 
 /** What the client reports about one full-screen ad. */
 export interface FullScreenAdReports {
