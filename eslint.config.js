@@ -32,6 +32,7 @@ const nativeOnly = [
   { name: 'expo-keep-awake', wrapper: 'src/zelvo/platform/keep_awake.ts' },
   // Only the native start-up makes the review prompt, so it needs no web file.
   { name: 'expo-store-review', wrapper: 'src/zelvo/platform/review_prompt.ts' },
+  { name: 'expo-haptics', wrapper: 'src/zelvo/platform/game_haptics.ts' },
 ];
 
 /** The files that may import `lib`. */

@@ -22,8 +22,15 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (array: Uint8Array) => require('node:crypto').getRandomValues(array),
 }));
 
-// The phone's own features (splash, keep-awake) over stand-ins for their native modules, which
-// the libraries' own JavaScript reads as it loads; tests drive them through phone_modules.ts.
+// The phone's own features (splash, keep-awake, review, haptics) over stand-ins for their native
+// modules, which the libraries' own JavaScript reads as it loads; tests drive them through
+// phone_modules.ts. React Native's Vibration is its own JavaScript too (its preset replaces it
+// whole), over a stand-in for its native module.
+jest.unmock('react-native/Libraries/Vibration/Vibration');
+jest.mock('react-native/Libraries/Vibration/NativeVibration', () => ({
+  __esModule: true,
+  default: require('./src/test_support/phone_modules').nativeVibration,
+}));
 // The web preset has no native modules to stand in.
 const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
 if (expoGlobal?.modules) {

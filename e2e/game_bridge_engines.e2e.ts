@@ -5,6 +5,7 @@
 // calls, and Web Audio reached however the game made its context.
 import { createServer, type Server } from 'node:http';
 
+import { MAX_HAPTICS_PER_SECOND } from '../src/zelvo/game_bridge/bridge_protocol';
 import { MAX_WAITING_CALLS } from '../src/zelvo/game_bridge/game_bridge_host';
 import { messageToPageScript, pageBridgeScript } from '../src/zelvo/game_bridge/page_bridge_script';
 import { describeEachEngine, eventually, type Engine, type EnginePage } from './harness';
@@ -231,6 +232,46 @@ describeEachEngine((engine) => {
         await fromApp(page, { k: 's1' });
         await run(page, 'tegrolaBridge.gameReady(); 0');
         expect(await calls(page)).toEqual([{ k: 's1', id: 1, m: 'gameReady', a: {} }]);
+      } finally {
+        await page.close();
+      }
+    });
+
+    // navigator.vibrate is the bridge's in every engine, whether the engine has one (Chromium,
+    // Android's web view) or not (WebKit, iOS's web view); patterns are cut to the bounds.
+    test.each<[string, string, unknown, number[] | undefined]>([
+      ['one length', '200', true, [200]],
+      ['a pattern, its last pause dropped', '[100, 50, 100, 50]', true, [100, 50, 100]],
+      ['an empty pattern: a stop', '[]', true, [0]],
+      ['too long in all: cut to 5 s', '[4000, 2000, 500]', true, [4000, 1000, 0]],
+      ['too many entries: the first 31', 'Array(40).fill(1)', true, Array(31).fill(1)],
+      ['a negative length', '[-5]', false, undefined],
+      ['not a length', "'buzz'", false, undefined],
+    ])('navigator.vibrate(%s)', async (_, pattern, returned, p) => {
+      const page = await openGame(engine());
+      try {
+        await fromApp(page, { k: 's' });
+        expect(await run(page, `navigator.vibrate(${pattern})`)).toBe(returned);
+        expect(await calls(page)).toEqual(p ? [{ k: 's', id: 1, m: 'vibrate', a: { p } }] : []);
+      } finally {
+        await page.close();
+      }
+    });
+
+    test('haptics: only the kinds the app knows, and so many a second', async () => {
+      const page = await openGame(engine());
+      try {
+        await fromApp(page, { k: 's' });
+        await run(page, "tegrolaBridge.haptic('rumble'); tegrolaBridge.haptic('success'); 0");
+        const [haptic] = await calls(page);
+        expect(haptic).toMatchObject({ m: 'haptic', a: { kind: 'success' } });
+        const answers = await run<boolean[]>(
+          page,
+          `Array.from({ length: ${MAX_HAPTICS_PER_SECOND} }, function () { return navigator.vibrate(10); })`,
+        );
+        // The haptic above took one of the second's places.
+        expect(answers.filter(Boolean)).toHaveLength(MAX_HAPTICS_PER_SECOND - 1);
+        expect(await calls(page)).toHaveLength(MAX_HAPTICS_PER_SECOND);
       } finally {
         await page.close();
       }

@@ -309,14 +309,18 @@ describe.each<[string, PrebuildCase]>([
   });
 
   // The main manifest is the release build's; src/debug adds the developer menu's overlay.
-  test('Android: the release manifest asks for the network only, and removes the rest', () => {
+  test('Android: the release manifest asks for the network and the vibrator only, and removes the rest', () => {
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
     expect(permissions(manifest)).toEqual({
-      granted: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'],
+      granted: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        // The game's haptics and navigator.vibrate.
+        'android.permission.VIBRATE',
+      ],
       removed: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     });

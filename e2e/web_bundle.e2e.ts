@@ -38,6 +38,8 @@ const NATIVE_ONLY: [library: string, file: string, trace: string][] = [
   ['expo-navigation-bar', 'src/NavigationBar.ts', 'is only available on Android'],
   ['expo-quick-actions', 'build/index.js', 'ExpoQuickActions'],
   ['expo-keep-awake', 'src/index.ts', 'ExpoKeepAwakeDefaultTag'],
+  ['expo-store-review', 'src/StoreReview.ts', "Can't open store url"],
+  ['expo-haptics', 'src/Haptics.ts', 'selectionAsync'],
 ];
 
 describe('the exported web bundle', () => {

@@ -1,9 +1,13 @@
-import type { GameAdBreaks, GamePrivacyCalls } from './zelvo/game_bridge/game_bridge.types';
+import type {
+  GameAdBreaks,
+  GameDeviceCalls,
+  GamePrivacyCalls,
+} from './zelvo/game_bridge/game_bridge.types';
 import type { ReviewPrompt } from './zelvo/platform/review_prompt';
 
 /**
  * What the game's page may ask the app for through the bridge: ad breaks, the privacy calls and
- * the store's review.
+ * the store's review, haptics.
  * The native start-up makes one of each and hands them down (app_services.tsx); the web build
  * has none.
  */
@@ -12,4 +16,6 @@ export interface GameServices {
   gamePrivacy: GamePrivacyCalls;
   /** The store's in-app review, as the game may ask for it. */
   review?: ReviewPrompt;
+  /** The phone's haptics and vibration, as the game's page asks for them. */
+  haptics?: Pick<GameDeviceCalls, 'haptic' | 'vibrate'>;
 }

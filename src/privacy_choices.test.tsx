@@ -17,7 +17,7 @@ jest.mock('./main', () => ({
   RootHandOver: class {},
   main: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const UNIT = 'ca-app-pub-1/2';
 

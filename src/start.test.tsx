@@ -15,7 +15,7 @@ jest.mock('./main', () => ({
   RootHandOver: class {},
   main: jest.fn(() => mockStartUp),
 }));
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const UNIT = 'ca-app-pub-1/2';
 
@@ -126,6 +126,7 @@ test("start-up hands the one set of the game's services down to the app's root",
   expect(Object.keys(services.gameServices ?? {}).sort()).toEqual([
     'adBreaks',
     'gamePrivacy',
+    'haptics',
     'review',
   ]);
 });

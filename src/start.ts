@@ -14,6 +14,7 @@ import { createAdsConsent } from './zelvo/ads/ads_consent';
 import { createAppCover } from './zelvo/platform/app_cover';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { createGameSplash } from './zelvo/platform/game_splash';
+import { createGameHaptics } from './zelvo/platform/game_haptics';
 import { createInAppBrowser } from './zelvo/platform/in_app_browser';
 import { createReviewPrompt } from './zelvo/platform/review_prompt';
 import { storedValue } from './zelvo/platform/stored_values';
@@ -101,6 +102,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
         adBreaks,
         cover,
       }),
+      haptics: createGameHaptics(),
     },
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad

@@ -191,13 +191,15 @@ function useGameBridgeSettings(
   }, [shown]);
   return useMemo(() => {
     if (!services || !origin) return undefined;
-    const { review } = services;
+    const { review, haptics } = services;
     return {
       origin,
       adBreaks: services.adBreaks,
       privacy: services.gamePrivacy,
       device: {
         gameReady: splash?.gameReady,
+        haptic: haptics?.haptic,
+        vibrate: haptics?.vibrate,
         requestReview:
           review && (() => (shownNow.current ? review.request() : Promise.resolve(false))),
       },

@@ -1,7 +1,7 @@
-// Stand-ins for the native modules of the phone's own features (the splash, keep-awake), with
-// what each native side does that the app relies on. jest.setup.ts puts them where the libraries'
-// own JavaScript looks for them (`globalThis.expo.modules`) before any test loads a library;
-// tests read and reset them here.
+// Stand-ins for the native modules of the phone's own features (splash, keep-awake, review,
+// haptics, vibration), with what each native side does that the app relies on. jest.setup.ts puts
+// them where the libraries' own JavaScript looks for them (`globalThis.expo.modules`) before any
+// test loads a library; tests read and reset them here.
 
 /** expo-splash-screen's native module: up from the launch until `hide`. */
 export const nativeSplash = {
@@ -71,7 +71,38 @@ export const nativeStoreReview = {
   },
 };
 
+/** expo-haptics' native module: what the player felt, in order (`impact:heavy`, `notification:error`). */
+export const nativeHaptics = {
+  felt: [] as string[],
+  reset() {
+    nativeHaptics.felt.splice(0);
+  },
+};
+
+/** React Native's vibration module (Android's Vibrator): each call, in order. */
+export const nativeVibration = {
+  calls: [] as unknown[][],
+  getConstants: () => ({}),
+  vibrate(ms: number) {
+    nativeVibration.calls.push(['vibrate', ms]);
+  },
+  vibrateByPattern(pattern: number[], repeat: number) {
+    nativeVibration.calls.push(['pattern', pattern, repeat]);
+  },
+  cancel() {
+    nativeVibration.calls.push(['cancel']);
+  },
+  reset() {
+    nativeVibration.calls.splice(0);
+  },
+};
+
 export function installPhoneModules(modules: Record<string, unknown>): void {
+  modules.ExpoHaptics = {
+    impactAsync: (style: string) => void nativeHaptics.felt.push(`impact:${style}`),
+    notificationAsync: (type: string) => void nativeHaptics.felt.push(`notification:${type}`),
+    selectionAsync: () => void nativeHaptics.felt.push('selection'),
+  };
   modules.ExpoStoreReview = {
     isAvailableAsync: () => nativeStoreReview.isAvailableAsync(),
     requestReview: () => nativeStoreReview.requestReview(),

@@ -1,12 +1,14 @@
 // The messages the game's page sends, read as untrusted input: a size limit first, then JSON, then
 // an exact shape. Anything else is dropped without a word.
-import { MAX_BREAK_NAME_LENGTH } from './bridge_protocol';
+import { MAX_BREAK_NAME_LENGTH, MAX_VIBRATION_ENTRIES, MAX_VIBRATION_MS } from './bridge_protocol';
 import {
   BREAK_CALLBACKS,
   BREAK_TYPES,
+  HAPTIC_KINDS,
   type GameAdConfig,
   type GameBreakCallbackName,
   type GameBreakType,
+  type GameHapticKind,
 } from './game_bridge.types';
 
 /** Longest message read at all, in UTF-16 units; the page keeps its own well below it. */
@@ -34,6 +36,8 @@ export type CallMessage = { k: string; id: number } & (
     }
   | { m: 'privacyOptionsRequired' | 'showPrivacyOptions' | 'openPrivacyPolicy'; a: object }
   | { m: 'gameReady' | 'requestReview'; a: object }
+  | { m: 'haptic'; a: { kind: GameHapticKind } }
+  | { m: 'vibrate'; a: { p: number[] } }
 );
 
 export type GameMessage = HelloMessage | CallMessage;
@@ -87,6 +91,19 @@ function isConfigArgs(a: Json): boolean {
   );
 }
 
+/** A pattern within the bridge's bounds: whole milliseconds, and not too long in all. */
+function isVibrationArgs(a: Json): boolean {
+  const p = a.p;
+  if (!hasOnlyKeys(a, ['p']) || !Array.isArray(p)) return false;
+  if (p.length < 1 || p.length > MAX_VIBRATION_ENTRIES) return false;
+  let total = 0;
+  for (const ms of p as unknown[]) {
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return false;
+    total += ms;
+  }
+  return total <= MAX_VIBRATION_MS;
+}
+
 const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   adBreak: isBreakArgs,
   showAd: (a) => hasOnlyKeys(a, ['of']) && isId(a.of),
@@ -96,6 +113,8 @@ const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   openPrivacyPolicy: (a) => hasOnlyKeys(a, []),
   gameReady: (a) => hasOnlyKeys(a, []),
   requestReview: (a) => hasOnlyKeys(a, []),
+  haptic: (a) => hasOnlyKeys(a, ['kind']) && oneOf(HAPTIC_KINDS, a.kind),
+  vibrate: isVibrationArgs,
 };
 
 /** The message in `data`, or undefined when it is too long, not JSON or not of a known shape. */

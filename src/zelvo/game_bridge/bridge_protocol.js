@@ -43,6 +43,22 @@ const MAX_BREAK_NAME_LENGTH = 100;
  */
 const MAX_WAITING_CALLS = 16;
 
+/** The haptics a game may ask for by name: the iOS kinds, each with an Android equivalent. */
+const HAPTIC_KINDS = Object.freeze(
+  /** @type {const} */ (['light', 'medium', 'heavy', 'success', 'warning', 'error']),
+);
+
+/**
+ * A vibration pattern (`navigator.vibrate`) at most: this many entries, and this long in all,
+ * pauses included, in milliseconds. The page cuts a longer one to fit, as the Vibration API lets
+ * a browser; the app refuses one past it.
+ */
+const MAX_VIBRATION_ENTRIES = 32;
+const MAX_VIBRATION_MS = 5000;
+
+/** Haptics and vibrations of one page load, at most, in any one second; past it, none. */
+const MAX_HAPTICS_PER_SECOND = 10;
+
 /**
  * The script that the view runs in the game's page: the page half's install function (its text,
  * a function declaration) called with the game's origin and the page load's token.
@@ -59,7 +75,11 @@ module.exports = {
   BREAK_FORMATS,
   BREAK_TYPES,
   BRIDGE_GLOBAL,
+  HAPTIC_KINDS,
   MAX_BREAK_NAME_LENGTH,
+  MAX_HAPTICS_PER_SECOND,
+  MAX_VIBRATION_ENTRIES,
+  MAX_VIBRATION_MS,
   MAX_WAITING_CALLS,
   RECEIVER_GLOBAL,
   installScript,

@@ -1,9 +1,12 @@
 // What the bridge relays the game's calls to. The app hands these down; their shapes are the ones
 // its ad runner and privacy service offer, so the component library imports nothing of the app.
 
-import { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES } from './bridge_protocol';
+import { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES, HAPTIC_KINDS } from './bridge_protocol';
 
-export { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES };
+export { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES, HAPTIC_KINDS };
+
+/** The haptics a game may ask for by name. */
+export type GameHapticKind = (typeof HAPTIC_KINDS)[number];
 
 /** The break types of the Ad Placement API. */
 export type GameBreakType = (typeof BREAK_TYPES)[number];
@@ -61,6 +64,13 @@ export interface GameDeviceCalls {
   gameReady?(): void;
   /** Asks for the store's in-app review; whether the request was passed on to the store. */
   requestReview?(): Promise<boolean>;
+  /** One haptic of the kind named. */
+  haptic?(kind: GameHapticKind): void;
+  /**
+   * A vibration pattern as `navigator.vibrate` takes it (on, off, on, ... in milliseconds, within
+   * the bridge's bounds); one that is all zeros stops the current one.
+   */
+  vibrate?(pattern: number[]): void;
 }
 
 /** What the game web view needs to offer the bridge to the game's page. */

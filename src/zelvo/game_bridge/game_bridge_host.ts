@@ -8,7 +8,7 @@
 // - every call carries that secret: a frame, a page of another origin or an earlier load of the
 //   page cannot make one up, and answers to an earlier load never reach the current one.
 import { originOf, readGameMessage, type CallMessage } from './bridge_messages';
-import { MAX_WAITING_CALLS } from './bridge_protocol';
+import { MAX_HAPTICS_PER_SECOND, MAX_WAITING_CALLS } from './bridge_protocol';
 import type { GameBreakCallbacks, GameBridgeSettings } from './game_bridge.types';
 import { messageToPageScript } from './page_bridge_script';
 
@@ -51,6 +51,17 @@ interface PageLoad {
   /** How many of its calls wait for their last answer, and how many for `onReady`. */
   waiting: number;
   readyWaiters: number;
+  /** When its latest haptics and vibrations were passed on, oldest first. */
+  haptics: number[];
+}
+
+/** Whether one more haptic of `current` fits in the last second, counting it when it does. */
+function hapticFits(current: PageLoad, now: number): boolean {
+  const recent = current.haptics.filter((at) => now - at < 1000);
+  current.haptics = recent;
+  if (recent.length >= MAX_HAPTICS_PER_SECOND) return false;
+  recent.push(now);
+  return true;
 }
 
 export function createGameBridgeHost({
@@ -128,6 +139,13 @@ export function createGameBridgeHost({
       case 'gameReady':
         device.gameReady?.();
         return;
+      // A paused game is not in front of the player: what it asks for then is dropped.
+      case 'haptic':
+        if (!paused && hapticFits(current, Date.now())) device.haptic?.(message.a.kind);
+        return;
+      case 'vibrate':
+        if (!paused && hapticFits(current, Date.now())) device.vibrate?.(message.a.p);
+        return;
       default: {
         if (full) {
           answer({ e: 'error' });
@@ -165,6 +183,7 @@ export function createGameBridgeHost({
             rewards: new Map(),
             waiting: 0,
             readyWaiters: 0,
+            haptics: [],
           };
         }
         send({ n: load.nonce, k: load.secret, p: paused });
@@ -179,6 +198,8 @@ export function createGameBridgeHost({
       if (next === paused) return;
       paused = next;
       send({ p: paused });
+      // A buzz that goes on under an ad or in the background is nobody's.
+      if (paused) device.vibrate?.([0]);
     },
     dispose() {
       disposed = true;

@@ -33,7 +33,7 @@ function installGameBridge(gameOrigin, token) {
   Object.defineProperty(w, BRIDGE_PROTOCOL.BRIDGE_GLOBAL, {
     enumerable: true,
     value: Object.freeze(
-      Object.assign({ version: 1 }, installAdPlacement(w, call), installPhoneCalls(call, ask), {
+      Object.assign({ version: 1 }, installAdPlacement(w, call), installPhoneCalls(w, call, ask), {
         privacyOptionsRequired: function () {
           return ask('privacyOptionsRequired');
         },
