@@ -24,12 +24,20 @@ jest.mock('expo-crypto', () => ({
 
 // The phone's own features (splash, keep-awake, review, haptics) over stand-ins for their native
 // modules, which the libraries' own JavaScript reads as it loads; tests drive them through
-// phone_modules.ts. React Native's Vibration is its own JavaScript too (its preset replaces it
-// whole), over a stand-in for its native module.
+// phone_modules.ts. React Native's Vibration and Share are their own JavaScript too (its preset
+// replaces Vibration whole), over stand-ins for their native modules.
 jest.unmock('react-native/Libraries/Vibration/Vibration');
 jest.mock('react-native/Libraries/Vibration/NativeVibration', () => ({
   __esModule: true,
   default: require('./src/test_support/phone_modules').nativeVibration,
+}));
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: require('./src/test_support/phone_modules').nativeShare.android,
+}));
+jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => ({
+  __esModule: true,
+  default: require('./src/test_support/phone_modules').nativeShare.ios,
 }));
 // The web preset has no native modules to stand in.
 const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;

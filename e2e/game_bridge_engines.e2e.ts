@@ -277,6 +277,83 @@ describeEachEngine((engine) => {
       }
     });
 
+    describe('navigator.share, where the page has none (Android)', () => {
+      // A tap anywhere on the page shares what the test put in `__data`, and notes how it ended.
+      const BODY = `<button id="share" style="position:fixed;inset:0">share</button>
+        <script>
+          document.getElementById('share').addEventListener('click', function () {
+            navigator.share(window.__data).then(
+              function () { __note('shared'); },
+              function (error) { __note(error.name); });
+          });
+        </script>`;
+
+      /** A game page whose engine's own share is taken away, as Android's web view has none. */
+      async function openWithoutShare(): Promise<EnginePage> {
+        const page = await openGame(engine(), BODY, false);
+        await run(page, 'delete Navigator.prototype.share; delete Navigator.prototype.canShare; 0');
+        await run(page, `${pageBridgeScript(game, TOKEN)}; 0`);
+        await fromApp(page, { k: 's' });
+        return page;
+      }
+
+      async function tapToShare(page: EnginePage, data: string) {
+        await run(page, `window.__data = ${data}; 0`);
+        await page.click(200, 200);
+      }
+
+      test.each<[string, object, string]>([
+        ['shared', { e: 'result', v: true }, 'shared'],
+        ['dismissed', { e: 'result', v: false }, 'AbortError'],
+        ['refused by the app', { e: 'error' }, 'NotAllowedError'],
+      ])('a text and an address go to the app; %s', async (_, answer, outcome) => {
+        const page = await openWithoutShare();
+        try {
+          await tapToShare(page, "{ text: 'My score', url: 'https://game.example/s/1' }");
+          await eventually(async () => (await calls(page)).length, 1);
+          const [request] = await calls(page);
+          expect(request).toEqual({
+            k: 's',
+            id: 1,
+            m: 'share',
+            a: { text: 'My score', url: 'https://game.example/s/1' },
+          });
+          await fromApp(page, { id: request!.id, ...answer });
+          await eventually(async () => (await log(page)).length, 1);
+          expect(await log(page)).toEqual([outcome]);
+        } finally {
+          await page.close();
+        }
+      });
+
+      test.each<[string, string]>([
+        ['an http address', "{ url: 'http://game.example/' }"],
+        ['files', "{ text: 'a', files: [new File(['x'], 'x.txt')] }"],
+        ['nothing', '{}'],
+      ])('%s: a TypeError, and nothing sent', async (_, data) => {
+        const page = await openWithoutShare();
+        try {
+          await tapToShare(page, data);
+          await eventually(async () => (await log(page)).length, 1);
+          expect(await log(page)).toEqual(['TypeError']);
+          expect(await calls(page)).toEqual([]);
+        } finally {
+          await page.close();
+        }
+      });
+
+      test('a page that has a share of its own keeps it', async () => {
+        const page = await openGame(engine(), '', false);
+        try {
+          await run(page, 'Navigator.prototype.share = function own() {}; 0');
+          await run(page, `${pageBridgeScript(game, TOKEN)}; 0`);
+          expect(await run(page, 'navigator.share.name')).toBe('own');
+        } finally {
+          await page.close();
+        }
+      });
+    });
+
     // The app answers whether it passed the request on; the game's promise never rejects.
     test.each<[string, object, string]>([
       ['passed on', { e: 'result', v: true }, 'true'],

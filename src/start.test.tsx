@@ -128,6 +128,7 @@ test("start-up hands the one set of the game's services down to the app's root",
     'gamePrivacy',
     'haptics',
     'review',
+    'share',
   ]);
 });
 

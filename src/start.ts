@@ -15,6 +15,7 @@ import { createAppCover } from './zelvo/platform/app_cover';
 import { isForeground, subscribeForeground } from './zelvo/platform/app_foreground';
 import { createGameSplash } from './zelvo/platform/game_splash';
 import { createGameHaptics } from './zelvo/platform/game_haptics';
+import { createGameShare } from './zelvo/platform/game_share';
 import { createInAppBrowser } from './zelvo/platform/in_app_browser';
 import { createReviewPrompt } from './zelvo/platform/review_prompt';
 import { storedValue } from './zelvo/platform/stored_values';
@@ -103,6 +104,7 @@ export function startApp(settings: RuntimeConfig): AppServices {
         cover,
       }),
       haptics: createGameHaptics(),
+      share: createGameShare(),
     },
   };
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad

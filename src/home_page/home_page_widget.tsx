@@ -191,7 +191,7 @@ function useGameBridgeSettings(
   }, [shown]);
   return useMemo(() => {
     if (!services || !origin) return undefined;
-    const { review, haptics } = services;
+    const { review, haptics, share } = services;
     return {
       origin,
       adBreaks: services.adBreaks,
@@ -200,6 +200,7 @@ function useGameBridgeSettings(
         gameReady: splash?.gameReady,
         haptic: haptics?.haptic,
         vibrate: haptics?.vibrate,
+        share,
         requestReview:
           review && (() => (shownNow.current ? review.request() : Promise.resolve(false))),
       },

@@ -1,5 +1,5 @@
 // Stand-ins for the native modules of the phone's own features (splash, keep-awake, review,
-// haptics, vibration), with what each native side does that the app relies on. jest.setup.ts puts
+// haptics, vibration, sharing), with what each native side does that the app relies on. jest.setup.ts puts
 // them where the libraries' own JavaScript looks for them (`globalThis.expo.modules`) before any
 // test loads a library; tests read and reset them here.
 
@@ -94,6 +94,45 @@ export const nativeVibration = {
   },
   reset() {
     nativeVibration.calls.splice(0);
+  },
+};
+
+/**
+ * React Native's share modules. Android's (ShareModule) starts the system chooser and answers
+ * `sharedAction` at once, whatever the player does there; the chooser is an activity over the
+ * app's, so the app leaves the foreground until it closes (the test moves the app). iOS's
+ * (ActionSheetManager) answers once the sheet closes, shared or dismissed (`close`).
+ */
+export const nativeShare = {
+  /** What each share put on the sheet, as the native side got it. */
+  sheets: [] as object[],
+  closeSheet: undefined as ((shared: boolean) => void) | undefined,
+  android: {
+    getConstants: () => ({}),
+    share(content: object): Promise<{ action: string }> {
+      nativeShare.sheets.push(content);
+      return Promise.resolve({ action: 'sharedAction' });
+    },
+  },
+  ios: {
+    getConstants: () => ({}),
+    showActionSheetWithOptions() {},
+    dismissActionSheet() {},
+    showShareActionSheetWithOptions(
+      options: object,
+      _failure: (error: object) => void,
+      success: (completed: boolean, activityType: string | null) => void,
+    ) {
+      nativeShare.sheets.push(options);
+      nativeShare.closeSheet = (shared) => {
+        nativeShare.closeSheet = undefined;
+        success(shared, shared ? 'com.apple.UIKit.activity.Message' : null);
+      };
+    },
+  },
+  reset() {
+    nativeShare.sheets.splice(0);
+    nativeShare.closeSheet = undefined;
   },
 };
 

@@ -1,6 +1,12 @@
 // The messages the game's page sends, read as untrusted input: a size limit first, then JSON, then
 // an exact shape. Anything else is dropped without a word.
-import { MAX_BREAK_NAME_LENGTH, MAX_VIBRATION_ENTRIES, MAX_VIBRATION_MS } from './bridge_protocol';
+import {
+  MAX_BREAK_NAME_LENGTH,
+  MAX_SHARE_TEXT_LENGTH,
+  MAX_SHARE_URL_LENGTH,
+  MAX_VIBRATION_ENTRIES,
+  MAX_VIBRATION_MS,
+} from './bridge_protocol';
 import {
   BREAK_CALLBACKS,
   BREAK_TYPES,
@@ -38,6 +44,7 @@ export type CallMessage = { k: string; id: number } & (
   | { m: 'gameReady' | 'requestReview'; a: object }
   | { m: 'haptic'; a: { kind: GameHapticKind } }
   | { m: 'vibrate'; a: { p: number[] } }
+  | { m: 'share'; a: { text?: string; url?: string } }
 );
 
 export type GameMessage = HelloMessage | CallMessage;
@@ -104,6 +111,24 @@ function isVibrationArgs(a: Json): boolean {
   return total <= MAX_VIBRATION_MS;
 }
 
+/** A text, an https address, or both, within their lengths. */
+function isShareArgs(a: Json): boolean {
+  const { text, url } = a;
+  const textOk =
+    text === undefined || (typeof text === 'string' && text.length <= MAX_SHARE_TEXT_LENGTH);
+  const urlOk =
+    url === undefined ||
+    (typeof url === 'string' &&
+      url.length <= MAX_SHARE_URL_LENGTH &&
+      /^https:\/\/[^\s]+$/i.test(url));
+  return (
+    hasOnlyKeys(a, [], ['text', 'url']) &&
+    (text !== undefined || url !== undefined) &&
+    textOk &&
+    urlOk
+  );
+}
+
 const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   adBreak: isBreakArgs,
   showAd: (a) => hasOnlyKeys(a, ['of']) && isId(a.of),
@@ -115,6 +140,7 @@ const ARGS_CHECKS: Record<CallMessage['m'], (a: Json) => boolean> = {
   requestReview: (a) => hasOnlyKeys(a, []),
   haptic: (a) => hasOnlyKeys(a, ['kind']) && oneOf(HAPTIC_KINDS, a.kind),
   vibrate: isVibrationArgs,
+  share: isShareArgs,
 };
 
 /** The message in `data`, or undefined when it is too long, not JSON or not of a known shape. */

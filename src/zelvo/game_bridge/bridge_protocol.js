@@ -56,6 +56,13 @@ const HAPTIC_KINDS = Object.freeze(
 const MAX_VIBRATION_ENTRIES = 32;
 const MAX_VIBRATION_MS = 5000;
 
+/**
+ * A share's text and address at most, in characters; the page refuses longer ones (a call must fit
+ * the app's message limit).
+ */
+const MAX_SHARE_TEXT_LENGTH = 1000;
+const MAX_SHARE_URL_LENGTH = 800;
+
 /** Haptics and vibrations of one page load, at most, in any one second; past it, none. */
 const MAX_HAPTICS_PER_SECOND = 10;
 
@@ -78,6 +85,8 @@ module.exports = {
   HAPTIC_KINDS,
   MAX_BREAK_NAME_LENGTH,
   MAX_HAPTICS_PER_SECOND,
+  MAX_SHARE_TEXT_LENGTH,
+  MAX_SHARE_URL_LENGTH,
   MAX_VIBRATION_ENTRIES,
   MAX_VIBRATION_MS,
   MAX_WAITING_CALLS,

@@ -58,6 +58,12 @@ export interface GamePrivacyCalls {
   openPrivacyPolicy(): Promise<void>;
 }
 
+/** What the game shares: a text, an https address, or both (no files). */
+export interface GameShareData {
+  text?: string;
+  url?: string;
+}
+
 /** The phone's own features the game's page may reach; a call that is left out does nothing. */
 export interface GameDeviceCalls {
   /** The game says it is ready to play (the splash may go). */
@@ -71,6 +77,8 @@ export interface GameDeviceCalls {
    * the bridge's bounds); one that is all zeros stops the current one.
    */
   vibrate?(pattern: number[]): void;
+  /** The system share sheet: true once shared, false when the player dismissed it. */
+  share?(data: GameShareData): Promise<boolean>;
 }
 
 /** What the game web view needs to offer the bridge to the game's page. */

@@ -79,6 +79,10 @@ export function createGameBridgeHost({
     if (!disposed) inject(messageToPageScript(origin, message));
   };
 
+  /** A share sheet opens only over the game in front of the player; else nothing is shared. */
+  const shareWhenShown = (data: { text?: string; url?: string }) =>
+    paused || !device.share ? Promise.reject(new Error('not shown')) : device.share(data);
+
   /** Answers to a call go to the load that made it, and only while it is the current one. */
   const answerer = (current: PageLoad, id: number) => (answer: object) => {
     if (load === current) send({ n: current.nonce, id, ...answer });
@@ -159,7 +163,9 @@ export function createGameBridgeHost({
         const asked: () => Promise<unknown> =
           message.m === 'requestReview'
             ? () => device.requestReview?.() ?? Promise.resolve(false)
-            : privacy[message.m];
+            : message.m === 'share'
+              ? () => shareWhenShown(message.a)
+              : privacy[message.m];
         asked().then(
           (value) => settled({ e: 'result', v: typeof value === 'boolean' ? value : null }),
           () => settled({ e: 'error' }),

@@ -1,7 +1,7 @@
 // @ts-check
 // The phone's own features for the game: the game saying it is ready (the app's splash may go),
 // the store's review, haptics and `navigator.vibrate` (which iOS's web view lacks, and Android's
-// may ignore). Each goes to the app as a call on the channel, and the app decides what comes of
+// may ignore), and `navigator.share` where the web view has none (Android's). Each goes to the app as a call on the channel, and the app decides what comes of
 // it.
 /* exported installPhoneCalls */
 
@@ -61,6 +61,93 @@ function installPhoneCalls(w, call, ask) {
     });
   } catch {
     // A navigator that keeps its own: the game's `tegrolaBridge.haptic` still works.
+  }
+
+  /**
+   * The Web Share API's `navigator.share` over the app's share sheet, for a text and an https
+   * address (no files), rejecting as the API does: a TypeError for what it cannot share,
+   * NotAllowedError without the player's gesture or while the game is not in front,
+   * InvalidStateError while a sheet is open, AbortError when the player dismisses it.
+   * @param {unknown} data
+   */
+  function share(data) {
+    /** @param {string} name @param {string} message */
+    function refuse(name, message) {
+      return Promise.reject(
+        name === 'TypeError' ? new TypeError(message) : new DOMException(message, name),
+      );
+    }
+    let d = /** @type {any} */ (data);
+    if (!d || typeof d !== 'object') return refuse('TypeError', 'Nothing to share');
+    if (d.files !== undefined && d.files !== null && d.files.length) {
+      return refuse('TypeError', 'Files cannot be shared here');
+    }
+    /** @type {{ text?: string, url?: string }} */
+    let args = {};
+    if (d.text !== undefined) args.text = String(d.text);
+    if (d.url !== undefined) {
+      let url;
+      try {
+        url = new URL(String(d.url), w.location.href);
+      } catch {
+        return refuse('TypeError', 'Not an address');
+      }
+      if (url.protocol !== 'https:') return refuse('TypeError', 'Only https addresses are shared');
+      args.url = url.href;
+    }
+    if (args.text === undefined && args.url === undefined) {
+      return refuse('TypeError', 'Nothing to share');
+    }
+    if (
+      (args.text || '').length > BRIDGE_PROTOCOL.MAX_SHARE_TEXT_LENGTH ||
+      (args.url || '').length > BRIDGE_PROTOCOL.MAX_SHARE_URL_LENGTH
+    ) {
+      return refuse('TypeError', 'Too long to share');
+    }
+    let activation = /** @type {any} */ (w.navigator).userActivation;
+    if (activation && !activation.isActive) {
+      return refuse('NotAllowedError', 'Sharing needs a tap of the player');
+    }
+    if (sharing) return refuse('InvalidStateError', 'A share is already open');
+    sharing = true;
+    return new Promise(function (resolve, reject) {
+      call(
+        'share',
+        args,
+        function (a) {
+          sharing = false;
+          if (a.e === 'result' && a.v === true) resolve(undefined);
+          else if (a.e === 'result') reject(new DOMException('Share canceled', 'AbortError'));
+          else reject(new DOMException('Sharing is not allowed now', 'NotAllowedError'));
+          return true;
+        },
+        true,
+      );
+    });
+  }
+  let sharing = false;
+  if (typeof w.navigator.share !== 'function') {
+    try {
+      Object.defineProperty(w.navigator, 'share', {
+        configurable: true,
+        writable: true,
+        value: share,
+      });
+      Object.defineProperty(w.navigator, 'canShare', {
+        configurable: true,
+        writable: true,
+        /** @param {any} data */
+        value: function (data) {
+          return Boolean(
+            data &&
+            (data.text !== undefined || data.url !== undefined) &&
+            !(data.files && data.files.length),
+          );
+        },
+      });
+    } catch {
+      // A navigator that keeps its own: nothing to add.
+    }
   }
 
   return {

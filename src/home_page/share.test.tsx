@@ -1,0 +1,169 @@
+// Sharing from the game: from the game's page through the bridge and the home page to the system
+// share sheet, over React Native's own Share and stand-ins for its native modules (Android's
+// chooser, which answers at once and takes the app out of the foreground while it is up; iOS's
+// sheet, which answers when it closes).
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider } from '../app_services';
+import { setAppState } from '../test_support/app_state';
+import { fakeGameServices } from '../test_support/fake_game_services';
+import { gamePage } from '../test_support/game_page';
+import { nativeShare } from '../test_support/phone_modules';
+import { builtSettings } from '../test_support/settings';
+import { zelvoServices } from '../test_support/zelvo_services';
+import { createGameShare, SHEET_OPENS_WITHIN_MS } from '../zelvo/platform/game_share';
+import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
+import { HomePageWidget } from './home_page_widget';
+
+const GAME = 'https://game.test';
+const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
+const AD_FRAME = Platform.select({ android: 'https://ads.test', default: 'https://ads.test/f' });
+const android = Platform.OS === 'android';
+
+const { fromPage, receivedBy, hello } = gamePage(GAME, GAME_SENDER);
+let fake: ReturnType<typeof fakeGameServices>;
+let secret = '';
+let nextId = 1;
+
+beforeEach(async () => {
+  nativeShare.reset();
+  nextId = 1;
+  fake = fakeGameServices();
+  render(
+    <InsetsProvider
+      initialMetrics={{
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+      }}
+    >
+      <AppServicesProvider
+        services={{
+          ...zelvoServices(),
+          settings: builtSettings({ gameUrl: `${GAME}/play` }),
+          gameServices: {
+            adBreaks: fake.adBreaks,
+            gamePrivacy: fake.privacy,
+            share: createGameShare(),
+          },
+        }}
+      >
+        <ZelvoThemeProvider themeMode="light">
+          <NavigationContainer>
+            <HomePageWidget />
+          </NavigationContainer>
+        </ZelvoThemeProvider>
+      </AppServicesProvider>
+    </InsetsProvider>,
+  );
+  await act(async () => {});
+  secret = hello();
+});
+afterEach(() => {
+  act(() => setAppState('active'));
+  jest.useRealTimers();
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+/** The answers to calls the page got since the last look (the pauses left out). */
+const answers = () =>
+  receivedBy().filter((message) => 'id' in (message as object)) as { id: number; e: string }[];
+
+function shareFromGame(a: object, sender?: string): number {
+  const id = nextId++;
+  fromPage({ k: secret, id, m: 'share', a }, sender);
+  return id;
+}
+
+/** The player closes the sheet, sharing or not, as each platform's sheet reports it. */
+async function closeSheet(shared: boolean) {
+  if (android) act(() => setAppState('active'));
+  else act(() => nativeShare.closeSheet?.(shared));
+  await settle();
+}
+
+/** Android's chooser comes up over the app. */
+async function sheetOpens() {
+  if (android) act(() => setAppState('background'));
+  await settle();
+}
+
+test('the sheet gets the text and the address; the game is answered once it closes', async () => {
+  const id = shareFromGame({ text: 'My score: 12', url: 'https://game.test/s/12' });
+  await sheetOpens();
+  expect(nativeShare.sheets).toEqual([
+    android
+      ? { title: undefined, message: 'My score: 12\nhttps://game.test/s/12' }
+      : expect.objectContaining({ message: 'My score: 12', url: 'https://game.test/s/12' }),
+  ]);
+  expect(answers()).toEqual([]);
+  await closeSheet(true);
+  expect(answers()).toEqual([expect.objectContaining({ id, e: 'result', v: true })]);
+});
+
+// iOS says whether the player shared; Android's chooser never does, so there a closed sheet counts
+// as shared.
+test('a sheet the player dismisses answers false where the platform says so', async () => {
+  const id = shareFromGame({ text: 'hi' });
+  await sheetOpens();
+  await closeSheet(false);
+  expect(answers()).toEqual([expect.objectContaining({ id, e: 'result', v: android })]);
+});
+
+test('a second share while the sheet is up is not shown', async () => {
+  shareFromGame({ text: 'one' });
+  await sheetOpens();
+  const second = shareFromGame({ text: 'two' });
+  await settle();
+  // Android's chooser has the app in the background: the game is paused and may not share.
+  const refused = android ? { e: 'error' } : { e: 'result', v: false };
+  expect(answers()).toEqual([expect.objectContaining({ id: second, ...refused })]);
+  expect(nativeShare.sheets).toHaveLength(1);
+  await closeSheet(true);
+  shareFromGame({ text: 'three' });
+  await settle();
+  expect(nativeShare.sheets).toHaveLength(2);
+});
+
+(android ? test : test.skip)(
+  'Android: a chooser that never came up answers after a second, not never',
+  async () => {
+    jest.useFakeTimers();
+    const id = shareFromGame({ text: 'hi' });
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(SHEET_OPENS_WITHIN_MS));
+    await act(async () => {});
+    jest.useRealTimers();
+    await settle();
+    expect(answers()).toEqual([expect.objectContaining({ id, e: 'result', v: true })]);
+  },
+);
+
+test('no sheet over a full-screen ad: the game is told it may not', async () => {
+  act(() => fake.showFullScreen(true));
+  const id = shareFromGame({ text: 'hi' });
+  await settle();
+  expect(answers()).toEqual([expect.objectContaining({ id, e: 'error' })]);
+  expect(nativeShare.sheets).toEqual([]);
+});
+
+// The bridge's checks: none of these reaches the sheet or gets an answer.
+test.each<[string, object, string?]>([
+  ['from a frame of another origin', { text: 'hi' }, AD_FRAME],
+  ['of nothing', {}],
+  ['of an http address', { url: 'http://game.test/' }],
+  ['of another scheme', { url: 'javascript:alert(1)' }],
+  ['of files', { text: 'hi', files: [] }],
+  ['of a text too long', { text: 't'.repeat(1001) }],
+  // The sender as a rest: a row without one must not look like a test that takes `done`.
+])('a share %s is ignored', async (_, a, ...sender) => {
+  shareFromGame(a, sender[0]);
+  await settle();
+  expect(answers()).toEqual([]);
+  expect(nativeShare.sheets).toEqual([]);
+});
