@@ -1,9 +1,13 @@
 // The app-open ad over the native ads client and the library's own `AppOpenAd`, `InterstitialAd`,
 // `MobileAds` and `AdsConsent` JavaScript; only their native modules are stand-ins (see
 // __mocks__/react-native-google-mobile-ads), which send the events a device sends. The ad breaks
-// run beside it with the pacing clock and the full-screen presence start-up gives both.
+// run beside it with the pacing clock and the full-screen presence start-up gives both, and the
+// store's review under the app's cover, over expo-store-review's JavaScript.
 import type { AdsConsentConfig } from '../config';
 import { freshAdsProcess } from '../test_support/ads_process';
+import { nativeStoreReview } from '../test_support/phone_modules';
+import { createAppCover } from '../zelvo/platform/app_cover';
+import { createReviewPrompt } from '../zelvo/platform/review_prompt';
 import { createAdBreaks } from './ad_breaks';
 import { AD_EXPIRY_MS, COLD_START_WAIT_MS, createAppOpenAds } from './app_open_ads';
 import { createFullScreenPresence } from './full_screen_presence';
@@ -64,6 +68,19 @@ function setUp({ atStart = false, adsConsent, consentInfo = {} }: Setting = {}) 
   // What the bridge pauses the game for.
   const paused: boolean[] = [];
   breaks.subscribeFullScreen((up) => paused.push(up));
+  // The app's own cover, for what of the app's covers it here (the store's review).
+  const cover = createAppCover();
+  const stored = new Map<string, string>();
+  const review = createReviewPrompt({
+    minDays: 30,
+    storage: {
+      read: (key) => Promise.resolve(stored.get(key)),
+      write: (key, value) => Promise.resolve(void stored.set(key, value)),
+    },
+    adBreaks: breaks,
+    cover,
+    now: clocks.now,
+  });
   const appOpenAds = createAppOpenAds({
     ads: client,
     unitId: APP_OPEN_UNIT,
@@ -71,13 +88,13 @@ function setUp({ atStart = false, adsConsent, consentInfo = {} }: Setting = {}) 
     presence,
     ...screen,
     ...clocks,
-    isCovered: () => app.covered,
+    isCovered: () => app.covered || cover.isCovered(),
     awayMs: AWAY_MS,
     atStart,
   });
   // As at app start, where this platform has an ad unit.
   client.start();
-  return { app, appOpen, interstitial, rewarded, breaks, appOpenAds, paused, library };
+  return { app, appOpen, interstitial, rewarded, breaks, appOpenAds, paused, library, review };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -85,7 +102,10 @@ type Setup = ReturnType<typeof setUp>;
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  nativeStoreReview.reset();
+});
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -178,6 +198,17 @@ const steps = {
     setup.app.covered = false;
     await settle();
   },
+  /** The game asks for the store's review; Android's Play sheet takes the app out for `ms`. */
+  reviewSheet: (ms: number) => async (setup: Setup) => {
+    nativeStoreReview.holdsSheet = true;
+    const asked = setup.review.request();
+    await settle();
+    setup.app.move(false);
+    setup.app.clock += ms;
+    setup.app.move(true);
+    nativeStoreReview.finishSheet();
+    expect(await asked).toBe(true);
+  },
 };
 
 // Each sequence, then how many app-open ads went up.
@@ -223,6 +254,7 @@ const sequences: [string, Setting, Step[], number][] = [
     [steps.fill, steps.browser(60_000, false)],
     0,
   ],
+  ['back from the review sheet after 60 s', {}, [steps.fill, steps.reviewSheet(60_000)], 0],
   [
     'back while a consent or privacy form is up',
     {},

@@ -210,6 +210,19 @@ test('never while the in-app browser or a consent form covers the game', async (
   expect(passedOn(await requestReview(secret))).toBe(true);
 });
 
+test("the game is paused while the store's sheet is up, and goes on after", async () => {
+  const secret = await renderPage();
+  nativeStoreReview.holdsSheet = true;
+  const pauses = () =>
+    receivedBy().filter((message) => 'p' in (message as object) && !('id' in (message as object)));
+  fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  expect([nativeStoreReview.requests, pauses()]).toEqual([1, [{ p: true }]]);
+  await act(async () => nativeStoreReview.finishSheet());
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  expect(pauses()).toEqual([{ p: false }]);
+});
+
 test('a second request while the first is with the store is not passed on', async () => {
   const secret = await renderPage();
   fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });

@@ -57,17 +57,24 @@ export const nativeStoreReview = {
   /** Whether the store's flow fails. */
   fails: false,
   requests: 0,
+  /** While set, requests stay out (the store's sheet is up) until `finishSheet`. */
+  holdsSheet: false,
+  finishSheet: () => {},
   isAvailableAsync: () => Promise.resolve(nativeStoreReview.available),
   requestReview(): Promise<void> {
     nativeStoreReview.requests += 1;
-    return nativeStoreReview.fails
-      ? Promise.reject(new Error('Android ReviewManager task failed'))
-      : Promise.resolve();
+    if (nativeStoreReview.fails) {
+      return Promise.reject(new Error('Android ReviewManager task failed'));
+    }
+    if (!nativeStoreReview.holdsSheet) return Promise.resolve();
+    return new Promise((resolve) => (nativeStoreReview.finishSheet = resolve));
   },
   reset() {
     nativeStoreReview.available = true;
     nativeStoreReview.fails = false;
     nativeStoreReview.requests = 0;
+    nativeStoreReview.holdsSheet = false;
+    nativeStoreReview.finishSheet = () => {};
   },
 };
 

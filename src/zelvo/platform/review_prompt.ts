@@ -22,8 +22,8 @@ export interface ReviewPromptOptions {
   storage: ReviewStorage;
   /** Tells while a full-screen ad is up. */
   adBreaks: FullScreenNotices;
-  /** What covers the app: the in-app browser, a consent form. */
-  cover: Pick<AppCover, 'isCovered'>;
+  /** What covers the app: the in-app browser, a consent form, and the store's own sheet. */
+  cover: Pick<AppCover, 'isCovered' | 'coverApp'>;
   now?: () => number;
 }
 
@@ -79,7 +79,10 @@ export function createReviewPrompt({
     if (!momentIsRight()) return false;
     await storage.write(REVIEW_ASKED_AT_KEY, String(now()));
     try {
-      await StoreReview.requestReview();
+      // Under the app's cover: the game is paused and the screen may sleep while the sheet is up,
+      // and on Android, where Play's sheet takes the app out of the foreground, the return from
+      // it is no return from away for the app-open ad.
+      await cover.coverApp(() => StoreReview.requestReview());
     } catch (error) {
       // The store refused (Android's review flow failed, iOS had no window in front): nothing
       // was shown, so the game may ask again.
