@@ -58,6 +58,7 @@ module.exports = defineConfig([
       'coverage/*',
       'bench/results/*',
       'public/portal_sdk.js',
+      'public/bridge_client.js',
     ],
   },
   {

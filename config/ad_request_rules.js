@@ -7,6 +7,7 @@ const {
   ADS_CONSENT_SETTINGS,
   AGE_RESTRICTED_TREATMENTS,
   MAX_AD_CONTENT_RATINGS,
+  WEB_TEST_ADS_SETTINGS,
 } = require('./build_setting_types');
 const { BuildSettingsError, buildKind, isOneOf, parseChoice, read } = require('./setting_readers');
 
@@ -161,16 +162,43 @@ function parseInterstitialInterval(env) {
 }
 
 /**
+ * Whether the web build answers the game's ad breaks with test ads that the page draws itself, so
+ * a game's developer can play the breaks in a desktop browser. `on` or `off`; by default on in
+ * Expo's development mode (`npm run web`, whose server evaluates the config with
+ * `NODE_ENV=development`), off otherwise. A production build refuses `on`: its players would see
+ * stand-ins for ads.
+ * @param {Env} env
+ * @param {AppEnv} appEnv
+ * @returns {boolean}
+ */
+function parseWebTestAds(env, appEnv) {
+  const value = parseChoice(
+    env,
+    'WEB_TEST_ADS',
+    WEB_TEST_ADS_SETTINGS,
+    "whether the web build answers the game's ad breaks with test ads it draws itself",
+  );
+  if (value === 'on' && appEnv === 'production') {
+    throw new BuildSettingsError(
+      `WEB_TEST_ADS=on is for trying the ad breaks in a browser, and ${buildKind(appEnv)} refuses it`,
+    );
+  }
+  if (value !== undefined) return value === 'on';
+  return appEnv !== 'production' && env.NODE_ENV === 'development';
+}
+
+/**
  * The settings of the ad requests, in this order: consent, the audience, the interstitials' pause.
  * @param {Env} env
  * @param {AppEnv} appEnv
- * @returns {Partial<BuildSettings> & Pick<BuildSettings, 'interstitialIntervalSeconds'>}
+ * @returns {Partial<BuildSettings> & Pick<BuildSettings, 'interstitialIntervalSeconds' | 'webTestAds'>}
  */
 function parseAdRequestSettings(env, appEnv) {
   return {
     ...parseAdsConsent(env, appEnv),
     ...parseAdAudience(env),
     interstitialIntervalSeconds: parseInterstitialInterval(env),
+    webTestAds: parseWebTestAds(env, appEnv),
   };
 }
 

@@ -34,6 +34,7 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'SPLASH_MAX_SECONDS',
   'KEEP_AWAKE',
   'REVIEW_MIN_DAYS',
+  'WEB_TEST_ADS',
 ]);
 
 module.exports = { BUILD_SETTING_NAMES };

@@ -46,6 +46,8 @@ const ADS_CONSENT_SETTINGS = /** @type {const} */ (['on', 'off']);
 const ADS_CONSENT_DEBUG_GEOGRAPHIES = /** @type {const} */ (['EEA', 'OTHER']);
 /** @typedef {(typeof ADS_CONSENT_DEBUG_GEOGRAPHIES)[number]} AdsConsentDebugGeography */
 
+const WEB_TEST_ADS_SETTINGS = /** @type {const} */ (['on', 'off']);
+
 /**
  * What takes the native splash away: the game's page loaded in the view, or the game saying it is
  * ready through the bridge.
@@ -110,6 +112,8 @@ const ON_OFF = /** @type {const} */ (['on', 'off']);
  *   foreground.
  * @property {number} reviewMinDays Least time between two requests for the store's review, in
  *   days.
+ * @property {boolean} webTestAds Whether the web build answers the game's ad breaks and privacy
+ *   calls with test ads and stand-in forms that the page draws itself; never in production.
  */
 
 module.exports = {
@@ -122,5 +126,6 @@ module.exports = {
   ORIENTATIONS,
   ON_OFF,
   SPLASH_UNTIL_CHOICES,
+  WEB_TEST_ADS_SETTINGS,
   isReleaseBuild,
 };

@@ -11,6 +11,7 @@ import {
   TEST_AD_IDS,
   type Env,
 } from './build_settings';
+import { runtimeSettings, type AppPlatform } from './runtime_settings';
 
 const REAL = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -52,6 +53,7 @@ describe('readBuildSettings', () => {
       splashMaxSeconds: 8,
       keepAwake: true,
       reviewMinDays: 30,
+      webTestAds: false,
     });
   });
 
@@ -104,6 +106,7 @@ describe('readBuildSettings', () => {
       splashMaxSeconds: 12,
       keepAwake: false,
       reviewMinDays: 90,
+      webTestAds: false,
     });
   });
 
@@ -628,6 +631,53 @@ describe.each<[string, 'appOpenAtStart' | 'webViewAdsApi' | 'bannerCollapsible']
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       new RegExp(`^${name} must be one of on, off \\(.+\\), got "${value}"$`),
     );
+  });
+});
+
+describe('WEB_TEST_ADS', () => {
+  const DEV_SERVER = { NODE_ENV: 'development' };
+  test.each<[string, Env, boolean]>([
+    ['on in an export', { WEB_TEST_ADS: 'on' }, true],
+    [
+      'on in a preview build',
+      { APP_ENV: 'preview', GAME_URL: 'https://g.example/', WEB_TEST_ADS: ' on ' },
+      true,
+    ],
+    ['unset on the development server', DEV_SERVER, true],
+    ['off on the development server', { ...DEV_SERVER, WEB_TEST_ADS: 'off' }, false],
+    ['unset in an export', { NODE_ENV: 'production' }, false],
+    [
+      'unset in a production build on the development server',
+      { ...PRODUCTION, ...DEV_SERVER },
+      false,
+    ],
+    ['off in a production build', { ...PRODUCTION, WEB_TEST_ADS: 'off' }, false],
+  ])('%s', (_, env, on) => {
+    expect(readBuildSettings(env).webTestAds).toBe(on);
+  });
+
+  test.each<[string, Env, string]>([
+    [
+      'on in a production build',
+      { ...PRODUCTION, WEB_TEST_ADS: 'on' },
+      'WEB_TEST_ADS=on is for trying the ad breaks in a browser, and a production build (APP_ENV=production) refuses it',
+    ],
+    [
+      'a value other than on or off',
+      { WEB_TEST_ADS: 'yes' },
+      `WEB_TEST_ADS must be one of on, off (whether the web build answers the game's ad breaks with test ads it draws itself), got "yes"`,
+    ],
+  ])('refuses %s in one line', (_, env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message);
+  });
+
+  test.each<[AppPlatform, boolean]>([
+    ['web', true],
+    ['android', false],
+    ['ios', false],
+  ])('reaches the run-time settings of %s as %s', (platform, on) => {
+    const settings = readBuildSettings({ WEB_TEST_ADS: 'on' });
+    expect(runtimeSettings(settings, platform).webTestAds).toBe(on);
   });
 });
 

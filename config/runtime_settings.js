@@ -62,6 +62,8 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {boolean} keepAwake Android and iOS: the screen stays on while the game is shown in
  *   the foreground; never on web.
  * @property {number} reviewMinDays Least days between two requests for the store's review.
+ * @property {boolean} webTestAds Web: the page answers the game's ad breaks and privacy calls
+ *   with test ads and stand-in forms of its own (never in production); false elsewhere.
  */
 
 /**
@@ -152,6 +154,7 @@ function runtimeSettings(settings, platform) {
       : { splash: { until: settings.splashUntil, maxSeconds: settings.splashMaxSeconds } }),
     keepAwake: platform !== 'web' && settings.keepAwake,
     reviewMinDays: settings.reviewMinDays,
+    webTestAds: platform === 'web' && settings.webTestAds,
   };
 }
 

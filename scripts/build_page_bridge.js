@@ -70,7 +70,12 @@ async function joinedSource(dir = SOURCE_DIR) {
   const parts = names.map((name) => readFileSync(join(dir, name), 'utf8'));
   /** @type {Map<string, string>} */
   const declaredIn = new Map();
-  for (const [name, source] of [[ENTRY, entry], ...names.map((n, i) => [n, parts[i] ?? ''])]) {
+  /** @type {[string, string][]} */
+  const files = [
+    [ENTRY, entry],
+    ...names.map((n, i) => /** @type {[string, string]} */ ([n, parts[i] ?? ''])),
+  ];
+  for (const [name, source] of files) {
     const declared = await declaredFunction(name, source);
     const earlier = declaredIn.get(declared);
     if (earlier)

@@ -88,6 +88,7 @@ describe('the game address', () => {
       splash: { until: 'ready', maxSeconds: 5 },
       keepAwake: true,
       reviewMinDays: 30,
+      webTestAds: false,
     });
   });
 

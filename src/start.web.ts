@@ -15,7 +15,7 @@ import { createGameFrames } from './zelvo/web_view/game_frame';
 
 /**
  * Start-up on web, the app's composition root: the game frames, and the ads client that shows
- * none; the web offers the game no services.
+ * none; the web offers the game no services of its own, only test ads where the build has them.
  */
 export function startApp(settings: RuntimeConfig): AppServices {
   // The game frames take the page's attributes (the demo game's, where the app shows the demo on
@@ -27,10 +27,22 @@ export function startApp(settings: RuntimeConfig): AppServices {
   });
   delete window.__startedGame;
 
+  const cover = createAppCover();
+  // Test ads for the game's breaks, for a game's developer: a chunk of their own, which the
+  // production build's start-up never loads. A development bundle loads a chunk by evaluating its
+  // text, which the page's policy refuses, so there they come with the bundle.
+  if (settings.webTestAds) {
+    const testAds: Promise<typeof import('./web_test_ads/start_test_ads')> = __DEV__
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- in the bundle, see above
+        Promise.resolve(require('./web_test_ads/start_test_ads'))
+      : import('./web_test_ads/start_test_ads');
+    void testAds.then(({ startTestAds }) => startTestAds(settings, gameFrames, cover));
+  }
+
   const services: AppServices = {
     settings,
     ads: createAdsClient(),
-    cover: createAppCover(),
+    cover,
     gameFrames,
   };
   const root = new RootHandOver();

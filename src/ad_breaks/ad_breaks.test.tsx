@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { freshAdsProcess, type AdsProcess } from '../test_support/ads_process';
 import { createGameBridgeHost } from '../zelvo/game_bridge/game_bridge_host';
+import { messageToPageScript } from '../zelvo/game_bridge/page_bridge_script';
 import {
   createAdBreaks,
   LATE_REWARD_WAIT_MS,
@@ -931,7 +932,7 @@ describe("through the bridge, as the game's page sees it", () => {
     const host = createGameBridgeHost({
       settings: { origin: GAME, adBreaks: setup.breaks, privacy: fakePrivacy },
       token: TOKEN,
-      inject: (script) => new Function('window', script)(frame),
+      deliver: (message) => new Function('window', messageToPageScript(GAME, message))(frame),
       newSecret: () => 'c'.repeat(32),
     });
     const send = (message: object) => host.receive(JSON.stringify(message), `${GAME}/play/`);

@@ -16,7 +16,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../app_services';
 import type { BannerPlacement, RuntimeConfig } from '../config';
-import { originOf } from '../zelvo/game_bridge/bridge_messages';
+import { originOf } from '../zelvo/game_bridge/origin_of';
 import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import type { GameServices } from '../game_services';
 import type { GameSplash } from '../zelvo/platform/game_splash';

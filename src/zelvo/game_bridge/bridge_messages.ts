@@ -170,21 +170,6 @@ export function readGameMessage(data: unknown): GameMessage | undefined {
   return valid ? (message as unknown as CallMessage) : undefined;
 }
 
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
-/**
- * The origin of an http(s) address, as a page's `location.origin` writes it (lower-case scheme
- * and host, no default port), or undefined for anything else. An address with a user name is
- * refused rather than read.
- */
-export function originOf(url: string): string | undefined {
-  const match = /^(https?:)\/\/([^/?#@\\]+)(?:[/?#\\]|$)/i.exec(url);
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.toLowerCase();
-  const port = /:(\d+)$/.exec(authority)?.[1];
-  const host = port === undefined ? authority : authority.slice(0, -port.length - 1);
-  if (!host || authority.endsWith(':')) return undefined;
-  const keepPort = port !== undefined && port !== DEFAULT_PORTS[scheme];
-  return `${scheme}//${host}${keepPort ? `:${port}` : ''}`;
-}
+// Where a game's address is compared; kept in a module of its own, which the web start-up takes
+// without the messages' checks.
+export { originOf } from './origin_of';

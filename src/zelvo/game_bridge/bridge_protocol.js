@@ -11,6 +11,14 @@ const BRIDGE_GLOBAL = 'tegrolaBridge';
 /** The page half's entry for what the app sends; not enumerable, and only on the game's origin. */
 const RECEIVER_GLOBAL = '__tegrolaBridgeIn';
 
+/**
+ * Web: what the game's page posts to the app's page, with a port of a channel of its own, to ask
+ * for the bridge (web_bridge_client.js); and what the app's page posts into a game frame that
+ * loaded before the app was listening, to have it ask again. Neither carries anything else.
+ */
+const WEB_OFFER = 'tegrolaBridge:offer';
+const WEB_ASK = 'tegrolaBridge:ask';
+
 /** The break types of the Ad Placement API. */
 const BREAK_TYPES = Object.freeze(
   /** @type {const} */ (['preroll', 'start', 'pause', 'next', 'browse', 'reward']),
@@ -91,5 +99,7 @@ module.exports = {
   MAX_VIBRATION_MS,
   MAX_WAITING_CALLS,
   RECEIVER_GLOBAL,
+  WEB_ASK,
+  WEB_OFFER,
   installScript,
 };

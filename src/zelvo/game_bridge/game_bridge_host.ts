@@ -10,10 +10,12 @@
 import { originOf, readGameMessage, type CallMessage } from './bridge_messages';
 import { MAX_HAPTICS_PER_SECOND, MAX_WAITING_CALLS } from './bridge_protocol';
 import type { GameBreakCallbacks, GameBridgeSettings } from './game_bridge.types';
-import { messageToPageScript } from './page_bridge_script';
 
 export interface GameBridgeHost {
-  /** A message from the view; `url` is what the platform reports for its sender. */
+  /**
+   * A message from the view; `url` is what the platform reports for its sender: its address, or
+   * its origin (on web, the origin the browser gives the message, "null" for an opaque one).
+   */
   receive(data: unknown, url: string): void;
   /**
    * The view's main frame now shows a page at `url`: a navigation that has replaced the page
@@ -30,8 +32,12 @@ export interface GameBridgeHostOptions {
   settings: GameBridgeSettings;
   /** What the view's injected script hands each page load of the game to introduce itself. */
   token: string;
-  /** Runs a script in the view's main frame. */
-  inject(script: string): void;
+  /**
+   * Hands `message` (plain data) to the page half in the view's main frame, on the game's origin
+   * only: on Android and iOS as a script the view runs (`messageToPageScript`), on web through the
+   * port of the page load it names.
+   */
+  deliver(message: object): void;
   /** A fresh unguessable secret (32 hex digits). */
   newSecret(): string;
 }
@@ -67,7 +73,7 @@ function hapticFits(current: PageLoad, now: number): boolean {
 export function createGameBridgeHost({
   settings,
   token,
-  inject,
+  deliver,
   newSecret,
 }: GameBridgeHostOptions): GameBridgeHost {
   const { origin, adBreaks, privacy, device = {} } = settings;
@@ -76,8 +82,10 @@ export function createGameBridgeHost({
   let disposed = false;
 
   const send = (message: object) => {
-    if (!disposed) inject(messageToPageScript(origin, message));
+    if (!disposed) deliver(message);
   };
+  /** An address on the game's origin, or the origin itself (the demo frame's opaque "null"). */
+  const fromGame = (url: string) => url === origin || originOf(url) === origin;
 
   /** A share sheet opens only over the game in front of the player; else nothing is shared. */
   const shareWhenShown = (data: { text?: string; url?: string }) =>
@@ -176,7 +184,7 @@ export function createGameBridgeHost({
 
   return {
     receive(data, url) {
-      if (disposed || originOf(url) !== origin) return;
+      if (disposed || !fromGame(url)) return;
       const message = readGameMessage(data);
       if (!message) return;
       if (message.m === 'hello') {
@@ -198,7 +206,7 @@ export function createGameBridgeHost({
       if (load && message.k === load.secret) call(load, message);
     },
     pageShown(url) {
-      if (originOf(url) !== origin) load = undefined;
+      if (!fromGame(url)) load = undefined;
     },
     setPaused(next) {
       if (next === paused) return;

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { isForeground, subscribeForeground } from '../platform/app_foreground';
 import type { GameBridgeSettings } from './game_bridge.types';
 import { createGameBridgeHost, type GameBridgeHost } from './game_bridge_host';
-import { pageBridgeScript } from './page_bridge_script';
+import { messageToPageScript, pageBridgeScript } from './page_bridge_script';
 import { randomToken } from './random_token';
 import { useZelvoServices } from '../zelvo_services';
 
@@ -53,7 +53,7 @@ export function useGameBridge(
     const host = createGameBridgeHost({
       settings: { origin, adBreaks, privacy, device },
       token,
-      inject: (script) => viewRef.current?.injectJavaScript(script),
+      deliver: (message) => viewRef.current?.injectJavaScript(messageToPageScript(origin, message)),
       newSecret: randomToken,
     });
     hostRef.current = host;

@@ -83,6 +83,8 @@ export interface GameFrames {
   show(url: string, container: Element): ShownGameFrame;
   /** The game frame of the view inside `element` (a page), if it has one. */
   frameIn(element: Element): HTMLIFrameElement | null;
+  /** Every game frame in the page, shown or not (a page the stack keeps hidden has one too). */
+  all(): HTMLIFrameElement[];
   /** Gives the game in `frame` the keyboard (`anew`: blurred first where it has it). */
   focus(frame: HTMLIFrameElement, options?: { anew?: boolean }): void;
   /** Whether a game frame is being given the keys at this moment. */
@@ -197,6 +199,14 @@ export function createGameFrames(settings: GameFrameSettings): GameFrames {
     return null;
   }
 
+  function all(): HTMLIFrameElement[] {
+    const { title } = settings.attributes;
+    if (title === undefined) return [];
+    return Array.from(document.getElementsByTagName('iframe')).filter(
+      (frame) => frame.title === title,
+    );
+  }
+
   /**
    * Gives the game in `frame` the keyboard. Given before the game's document has arrived, the focus
    * may not last (see `takeKeyboard`, which gives it again once the game has loaded). The element,
@@ -253,5 +263,5 @@ export function createGameFrames(settings: GameFrameSettings): GameFrames {
     focus(frame, { anew: true });
   }
 
-  return { show, frameIn, focus, givingGameKeys: isGivingKeys, keysGivenWithin };
+  return { show, frameIn, all, focus, givingGameKeys: isGivingKeys, keysGivenWithin };
 }

@@ -22,9 +22,11 @@
  * @param {Window} w
  * @param {string} token what this page load shows the app to be the app's own script
  * @param {(pause: boolean) => void} setPaused what the pause the app sends goes to
+ * @param {MessagePort} [port] on web, the port to the app's page, in place of the web view's
+ *   messaging object
  * @returns {PageChannel}
  */
-function openChannel(w, token, setPaused) {
+function openChannel(w, token, setPaused, port) {
   // Calls waiting for their answer at most, as the app allows a page load: past it a call is
   // answered here at once, as if the app had refused it.
   let MAX_WAITING = BRIDGE_PROTOCOL.MAX_WAITING_CALLS;
@@ -52,6 +54,10 @@ function openChannel(w, token, setPaused) {
 
   /** @param {object} message */
   function post(message) {
+    if (port) {
+      port.postMessage(JSON.stringify(message));
+      return;
+    }
     let messaging = /** @type {any} */ (w).ReactNativeWebView;
     if (messaging && typeof messaging.postMessage === 'function') {
       messaging.postMessage(JSON.stringify(message));
@@ -141,5 +147,10 @@ function openChannel(w, token, setPaused) {
   // Where the app hands in what it sends: not enumerable, so a game that lists the window's
   // properties does not meet it.
   Object.defineProperty(w, BRIDGE_PROTOCOL.RECEIVER_GLOBAL, { value: receive });
+  if (port) {
+    port.onmessage = function (event) {
+      receive(event.data);
+    };
+  }
   return { call: call, ask: ask, hello: hello };
 }

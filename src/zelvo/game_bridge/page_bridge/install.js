@@ -21,15 +21,17 @@
 /**
  * @param {string} gameOrigin the only origin that gets the bridge
  * @param {string} token what this page load shows the app to be the app's own script
+ * @param {MessagePort} [port] on web, the channel that the app's page gave this page load in its
+ *   frame (web_bridge_client.js), after checking the frame and its origin; messages go both ways
+ *   through it instead of the web view's messaging object
  */
-function installGameBridge(gameOrigin, token) {
+function installGameBridge(gameOrigin, token, port) {
   'use strict';
   let w = window;
-  if (w !== w.top || w.location.origin !== gameOrigin || BRIDGE_PROTOCOL.RECEIVER_GLOBAL in w) {
-    return;
-  }
+  let elsewhere = w !== w.top || w.location.origin !== gameOrigin;
+  if ((!port && elsewhere) || BRIDGE_PROTOCOL.RECEIVER_GLOBAL in w) return;
 
-  let { call, ask, hello } = openChannel(w, token, installPause(w));
+  let { call, ask, hello } = openChannel(w, token, installPause(w), port);
   Object.defineProperty(w, BRIDGE_PROTOCOL.BRIDGE_GLOBAL, {
     enumerable: true,
     value: Object.freeze(
