@@ -1,7 +1,7 @@
 // The game's haptics and vibrations: from the game's page through the bridge and the home page to
 // the phone, over expo-haptics' and React Native's Vibration's own JavaScript and stand-ins for
 // their native modules; the bridge's bounds, its checks, and the pause.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { pageNavigation } from '../test_support/page_navigation';
 import { nativeHaptics, nativeVibration } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { zelvoServices } from '../test_support/zelvo_services';
@@ -31,12 +32,15 @@ const { fromPage, hello } = gamePage(GAME, GAME_SENDER);
 let fake: ReturnType<typeof fakeGameServices>;
 let secret = '';
 let nextId = 1;
+/** Whether the router shows this page, or keeps it beneath another. */
+let page: ReturnType<typeof pageNavigation>;
 
 beforeEach(async () => {
   nativeHaptics.reset();
   nativeVibration.reset();
   nextId = 1;
   fake = fakeGameServices();
+  page = pageNavigation();
   render(
     <InsetsProvider
       initialMetrics={{
@@ -57,7 +61,9 @@ beforeEach(async () => {
       >
         <ZelvoThemeProvider themeMode="light">
           <NavigationContainer>
-            <HomePageWidget />
+            <NavigationContext.Provider value={page.navigation}>
+              <HomePageWidget />
+            </NavigationContext.Provider>
           </NavigationContainer>
         </ZelvoThemeProvider>
       </AppServicesProvider>
@@ -133,10 +139,12 @@ test(`at most ${MAX_HAPTICS_PER_SECOND} in any one second, then more once it has
   expect(feltWithin()).toHaveLength(MAX_HAPTICS_PER_SECOND + 1);
 });
 
-// A game paused under an ad or in the background is not in front of the player.
+// A game paused under an ad or in the background, or in a page the stack keeps beneath the one
+// shown, is not in front of the player.
 test.each<[string, () => void]>([
   ['a full-screen ad', () => fake.showFullScreen(true)],
   ['the background', () => setAppState('background')],
+  ['another page of the app over it', () => page.show(false)],
 ])('under %s nothing is felt, and what was under way stops', (_, pause) => {
   fromGame('vibrate', { p: [2000] });
   const before = feltWithin(50);

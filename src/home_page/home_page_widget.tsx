@@ -174,8 +174,9 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
 
 /**
  * The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. The
- * game saying it is ready takes the splash away; it may ask for the store's review only while its
- * page is the one shown (the stack keeps the pages beneath running).
+ * game saying it is ready takes the splash away; it may ask for the store's review, haptics,
+ * vibrations and the share sheet only while its page is the one shown (the stack keeps the pages
+ * beneath running), and a vibration under way stops when its page goes beneath.
  */
 function useGameBridgeSettings(
   gameUrl: string,
@@ -186,9 +187,12 @@ function useGameBridgeSettings(
   const origin = originOf(gameUrl);
   // Read at the request: a new bridge for each change would end the game's page load.
   const shownNow = useRef(shown);
+  const stopVibration = services?.haptics?.vibrate;
   useEffect(() => {
+    const wentBeneath = shownNow.current && !shown;
     shownNow.current = shown;
-  }, [shown]);
+    if (wentBeneath) stopVibration?.([0]);
+  }, [shown, stopVibration]);
   return useMemo(() => {
     if (!services || !origin) return undefined;
     const { review, haptics, share } = services;
@@ -198,9 +202,19 @@ function useGameBridgeSettings(
       privacy: services.gamePrivacy,
       device: {
         gameReady: splash?.gameReady,
-        haptic: haptics?.haptic,
-        vibrate: haptics?.vibrate,
-        share,
+        haptic:
+          haptics?.haptic &&
+          ((kind) => {
+            if (shownNow.current) haptics.haptic?.(kind);
+          }),
+        vibrate:
+          haptics?.vibrate &&
+          ((pattern) => {
+            if (shownNow.current) haptics.vibrate?.(pattern);
+          }),
+        share:
+          share &&
+          ((data) => (shownNow.current ? share(data) : Promise.reject(new Error('not shown')))),
         requestReview:
           review && (() => (shownNow.current ? review.request() : Promise.resolve(false))),
       },

@@ -3,12 +3,7 @@
 // module, with the app's own storage (AsyncStorage's mock), full-screen ads, the app's foreground
 // and what covers it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  NavigationContainer,
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
@@ -17,6 +12,7 @@ import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { pageNavigation } from '../test_support/page_navigation';
 import { nativeStoreReview } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { createAppCover, type AppCover } from '../zelvo/platform/app_cover';
@@ -54,14 +50,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The page the router shows, or one it keeps mounted beneath (`shown` false). */
-function navigationShowing(shown: boolean) {
-  return {
-    isFocused: () => shown,
-    addListener: () => () => undefined,
-  } as unknown as NavigationProp<ParamListBase>;
-}
-
 /** What covers this test's app. */
 let cover: AppCover;
 
@@ -91,7 +79,7 @@ async function renderPage({ shown = true } = {}) {
       >
         <ZelvoThemeProvider themeMode="light">
           <NavigationContainer>
-            <NavigationContext.Provider value={navigationShowing(shown)}>
+            <NavigationContext.Provider value={pageNavigation(shown).navigation}>
               <HomePageWidget />
             </NavigationContext.Provider>
           </NavigationContainer>

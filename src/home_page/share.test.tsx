@@ -2,7 +2,7 @@
 // share sheet, over React Native's own Share and stand-ins for its native modules (Android's
 // chooser, which answers at once and takes the app out of the foreground while it is up; iOS's
 // sheet, which answers when it closes).
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { pageNavigation } from '../test_support/page_navigation';
 import { nativeShare } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { zelvoServices } from '../test_support/zelvo_services';
@@ -27,11 +28,14 @@ const { fromPage, receivedBy, hello } = gamePage(GAME, GAME_SENDER);
 let fake: ReturnType<typeof fakeGameServices>;
 let secret = '';
 let nextId = 1;
+/** Whether the router shows this page, or keeps it beneath another. */
+let page: ReturnType<typeof pageNavigation>;
 
 beforeEach(async () => {
   nativeShare.reset();
   nextId = 1;
   fake = fakeGameServices();
+  page = pageNavigation();
   render(
     <InsetsProvider
       initialMetrics={{
@@ -52,7 +56,9 @@ beforeEach(async () => {
       >
         <ZelvoThemeProvider themeMode="light">
           <NavigationContainer>
-            <HomePageWidget />
+            <NavigationContext.Provider value={page.navigation}>
+              <HomePageWidget />
+            </NavigationContext.Provider>
           </NavigationContainer>
         </ZelvoThemeProvider>
       </AppServicesProvider>
@@ -144,8 +150,11 @@ test('a second share while the sheet is up is not shown', async () => {
   },
 );
 
-test('no sheet over a full-screen ad: the game is told it may not', async () => {
-  act(() => fake.showFullScreen(true));
+test.each<[string, () => void]>([
+  ['over a full-screen ad', () => fake.showFullScreen(true)],
+  ['from a page beneath the one shown', () => page.show(false)],
+])('no sheet %s: the game is told it may not', async (_, away) => {
+  act(away);
   const id = shareFromGame({ text: 'hi' });
   await settle();
   expect(answers()).toEqual([expect.objectContaining({ id, e: 'error' })]);
