@@ -32,12 +32,14 @@ function parseAppOpenAway(env) {
 
 /**
  * When an app-open ad may show, and the other two formats' switches. The app-open settings are
- * refused in a build that has no app-open unit on either platform, where they would do nothing.
+ * refused in a build that has no app-open unit on either platform, where they would do nothing;
+ * in a build for children, which may have none, the refusal says so rather than ask for a unit.
  * @param {Env} env
  * @param {Pick<BuildSettings, 'androidAppOpenAdUnitId' | 'iosAppOpenAdUnitId'>} appOpenUnits
+ * @param {BuildSettings['ageRestrictedTreatment']} ageRestrictedTreatment
  * @returns {Pick<BuildSettings, 'appOpenAwaySeconds' | 'appOpenAtStart' | 'webViewAdsApi' | 'bannerCollapsible'>}
  */
-function parseAdFormatSettings(env, appOpenUnits) {
+function parseAdFormatSettings(env, appOpenUnits, ageRestrictedTreatment) {
   const appOpenAtStart = parseSwitch(
     env,
     'APP_OPEN_AT_START',
@@ -48,7 +50,9 @@ function parseAdFormatSettings(env, appOpenUnits) {
     for (const name of ['APP_OPEN_AT_START', 'APP_OPEN_AWAY_SECONDS']) {
       if (read(env, name) === undefined) continue;
       throw new BuildSettingsError(
-        `${name} takes effect only with ANDROID_APP_OPEN_AD_UNIT_ID or IOS_APP_OPEN_AD_UNIT_ID`,
+        ageRestrictedTreatment === 'child'
+          ? `${name} has no effect with AGE_RESTRICTED_TREATMENT=child: app-open ads are off in a build for children`
+          : `${name} takes effect only with ANDROID_APP_OPEN_AD_UNIT_ID or IOS_APP_OPEN_AD_UNIT_ID`,
       );
     }
   }

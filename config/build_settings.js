@@ -101,7 +101,7 @@ function readBuildSettings(env) {
       ) ?? 'over',
     ...adRequests,
     ...appOpenUnits,
-    ...parseAdFormatSettings(env, appOpenUnits),
+    ...parseAdFormatSettings(env, appOpenUnits, adRequests.ageRestrictedTreatment),
     ...parsePhoneFeatureSettings(env),
   };
   Object.assign(settings, parseBreakAdUnitIds(env, appEnv));

@@ -602,15 +602,32 @@ describe('app-open ads', () => {
     },
   );
 
-  // Without a unit on either platform there is no app-open ad for them to govern.
-  test.each<[string, Env]>([
-    ['APP_OPEN_AT_START', { ...PRODUCTION, APP_OPEN_AT_START: 'on' }],
-    ['APP_OPEN_AWAY_SECONDS', { ...PRODUCTION, APP_OPEN_AWAY_SECONDS: '60' }],
-    ['APP_OPEN_AT_START', { AGE_RESTRICTED_TREATMENT: 'child', APP_OPEN_AT_START: 'off' }],
-  ])('refuses %s without an app-open unit', (name, env) => {
-    expect(() => readBuildSettings(env)).toThrow(
-      `${name} takes effect only with ANDROID_APP_OPEN_AD_UNIT_ID or IOS_APP_OPEN_AD_UNIT_ID`,
-    );
+  // Without a unit on either platform there is no app-open ad for them to govern; a build for
+  // children may have none, so it is not sent looking for one.
+  const NEEDS_UNIT =
+    'takes effect only with ANDROID_APP_OPEN_AD_UNIT_ID or IOS_APP_OPEN_AD_UNIT_ID';
+  const FOR_CHILDREN =
+    'has no effect with AGE_RESTRICTED_TREATMENT=child: app-open ads are off in a build for children';
+  test.each<[string, Env, string]>([
+    ['APP_OPEN_AT_START', { ...PRODUCTION, APP_OPEN_AT_START: 'on' }, NEEDS_UNIT],
+    ['APP_OPEN_AWAY_SECONDS', { ...PRODUCTION, APP_OPEN_AWAY_SECONDS: '60' }, NEEDS_UNIT],
+    [
+      'APP_OPEN_AT_START',
+      { AGE_RESTRICTED_TREATMENT: 'child', APP_OPEN_AT_START: 'on' },
+      FOR_CHILDREN,
+    ],
+    [
+      'APP_OPEN_AWAY_SECONDS',
+      { AGE_RESTRICTED_TREATMENT: 'child', APP_OPEN_AWAY_SECONDS: '60' },
+      FOR_CHILDREN,
+    ],
+    [
+      'APP_OPEN_AT_START',
+      { ...PRODUCTION, AGE_RESTRICTED_TREATMENT: 'teen', APP_OPEN_AT_START: 'on' },
+      NEEDS_UNIT,
+    ],
+  ])('refuses %s without an app-open unit (%j)', (name, env, why) => {
+    expect(() => readBuildSettings(env)).toThrow(`${name} ${why}`);
   });
 });
 
