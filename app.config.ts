@@ -31,6 +31,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The app encrypts nothing itself (only the system's HTTPS), so App Store Connect need not
       // ask about export compliance at every upload.
       config: { usesNonExemptEncryption: false },
+      // Full screen from the launch on: the status bar is hidden before the app's code runs.
+      ...(settings.immersive ? { infoPlist: { UIStatusBarHidden: true } } : {}),
     },
     android: {
       package: 'com.tegrola.app',
@@ -64,6 +66,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-system-ui',
+      // Full screen from the launch on: the navigation bar is hidden before the app's code runs.
+      ...(settings.immersive
+        ? [['expo-navigation-bar', { hidden: true }] as [string, object]]
+        : []),
       'expo-localization',
       'expo-quick-actions',
       // A release build has no development launcher to open, so it gets no `exp+` URL scheme.

@@ -35,6 +35,7 @@ const BUILD_SETTING_NAMES = /** @type {const} */ ([
   'KEEP_AWAKE',
   'REVIEW_MIN_DAYS',
   'WEB_TEST_ADS',
+  'IMMERSIVE',
 ]);
 
 module.exports = { BUILD_SETTING_NAMES };

@@ -114,6 +114,8 @@ const ON_OFF = /** @type {const} */ (['on', 'off']);
  *   days.
  * @property {boolean} webTestAds Whether the web build answers the game's ad breaks and privacy
  *   calls with test ads and stand-in forms that the page draws itself; never in production.
+ * @property {boolean} immersive Whether the system bars are hidden while the app runs (a swipe
+ *   shows them for a moment on Android).
  */
 
 module.exports = {

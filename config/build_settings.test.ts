@@ -54,6 +54,7 @@ describe('readBuildSettings', () => {
       keepAwake: true,
       reviewMinDays: 30,
       webTestAds: false,
+      immersive: false,
     });
   });
 
@@ -80,6 +81,7 @@ describe('readBuildSettings', () => {
         SPLASH_MAX_SECONDS: ' 12 ',
         KEEP_AWAKE: ' off ',
         REVIEW_MIN_DAYS: ' 90 ',
+        IMMERSIVE: ' on ',
       }),
     ).toStrictEqual({
       appEnv: 'production',
@@ -107,6 +109,7 @@ describe('readBuildSettings', () => {
       keepAwake: false,
       reviewMinDays: 90,
       webTestAds: false,
+      immersive: true,
     });
   });
 
@@ -826,6 +829,8 @@ describe('the phone features turned on or off', () => {
   test.each<[string, string, string]>([
     ['KEEP_AWAKE', 'yes', 'whether the screen stays on while the game is shown'],
     ['KEEP_AWAKE', 'ON', 'whether the screen stays on while the game is shown'],
+    ['IMMERSIVE', 'full', 'whether the system bars are hidden over the game'],
+    ['IMMERSIVE', 'true', 'whether the system bars are hidden over the game'],
   ])('%s refuses %j in one line', (name, value, meaning) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       `${name} must be one of on, off (${meaning}), got "${value}"`,

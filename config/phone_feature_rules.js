@@ -1,6 +1,7 @@
 // @ts-check
 // The rules for the settings of the phone's own features around the game: how long the native
-// splash stays up, whether the screen stays on, how often the game may ask for a review. They
+// splash stays up, whether the screen stays on, how often the game may ask for a review, whether
+// the system bars are hidden. They
 // matter on Android and iOS only; the web build has none of these features.
 
 const { ON_OFF, SPLASH_UNTIL_CHOICES } = require('./build_setting_types');
@@ -44,7 +45,7 @@ function parseWholeNumber(env, name, bounds, unit) {
 
 /**
  * @param {Env} env
- * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds' | 'keepAwake' | 'reviewMinDays'>}
+ * @returns {Pick<BuildSettings, 'splashUntil' | 'splashMaxSeconds' | 'keepAwake' | 'reviewMinDays' | 'immersive'>}
  */
 function parsePhoneFeatureSettings(env) {
   return {
@@ -64,6 +65,9 @@ function parsePhoneFeatureSettings(env) {
         'whether the screen stays on while the game is shown',
       ) ?? 'on') === 'on',
     reviewMinDays: parseWholeNumber(env, 'REVIEW_MIN_DAYS', REVIEW_MIN_DAYS, 'days'),
+    immersive:
+      (parseChoice(env, 'IMMERSIVE', ON_OFF, 'whether the system bars are hidden over the game') ??
+        'off') === 'on',
   };
 }
 

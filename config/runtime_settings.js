@@ -64,6 +64,7 @@ const PLATFORMS = /** @type {const} */ (['android', 'ios', 'web']);
  * @property {number} reviewMinDays Least days between two requests for the store's review.
  * @property {boolean} webTestAds Web: the page answers the game's ad breaks and privacy calls
  *   with test ads and stand-in forms of its own (never in production); false elsewhere.
+ * @property {boolean} immersive Android and iOS: the system bars are hidden; never on web.
  */
 
 /**
@@ -155,6 +156,7 @@ function runtimeSettings(settings, platform) {
     keepAwake: platform !== 'web' && settings.keepAwake,
     reviewMinDays: settings.reviewMinDays,
     webTestAds: platform === 'web' && settings.webTestAds,
+    immersive: platform !== 'web' && settings.immersive,
   };
 }
 

@@ -165,6 +165,8 @@ interface PrebuildCase {
   iosOrientations: string[];
   /** With ADS_CONSENT=on, measurement waits for consent and iOS has a tracking text. */
   consent: boolean;
+  /** With IMMERSIVE=on, the system bars are hidden from the launch on. */
+  immersive: boolean;
 }
 
 describe.each<[string, PrebuildCase]>([
@@ -180,6 +182,7 @@ describe.each<[string, PrebuildCase]>([
       androidOrientation: 'unspecified',
       iosOrientations: ALL_IOS_ORIENTATIONS,
       consent: false,
+      immersive: false,
     },
   ],
   [
@@ -198,12 +201,14 @@ describe.each<[string, PrebuildCase]>([
       androidOrientation: 'portrait',
       iosOrientations: ['UIInterfaceOrientationPortrait'],
       consent: false,
+      immersive: false,
     },
   ],
   [
     'a production build in landscape',
     {
       env: {
+        IMMERSIVE: 'on',
         ...RELEASE_IDS,
         APP_ENV: 'production',
         GAME_URL: 'https://games.example/',
@@ -221,6 +226,7 @@ describe.each<[string, PrebuildCase]>([
         'UIInterfaceOrientationLandscapeRight',
       ],
       consent: true,
+      immersive: true,
     },
   ],
   [
@@ -244,6 +250,7 @@ describe.each<[string, PrebuildCase]>([
       androidOrientation: 'unspecified',
       iosOrientations: ALL_IOS_ORIENTATIONS,
       consent: true,
+      immersive: false,
     },
   ],
   [
@@ -266,6 +273,7 @@ describe.each<[string, PrebuildCase]>([
       androidOrientation: 'unspecified',
       iosOrientations: ALL_IOS_ORIENTATIONS,
       consent: true,
+      immersive: false,
     },
   ],
   [
@@ -289,6 +297,7 @@ describe.each<[string, PrebuildCase]>([
       androidOrientation: 'unspecified',
       iosOrientations: ALL_IOS_ORIENTATIONS,
       consent: true,
+      immersive: false,
     },
   ],
 ])('prebuild with %s', (_, expected) => {
@@ -324,6 +333,12 @@ describe.each<[string, PrebuildCase]>([
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     });
+  });
+
+  test(`full screen ${expected.immersive ? 'from the launch on' : 'off: the bars as the system has them'}`, () => {
+    const styles = read(dir, 'android/app/src/main/res/values/styles.xml');
+    expect(/name="expoNavigationBarHidden">true</.test(styles)).toBe(expected.immersive);
+    expect(plistEntry(dir, 'UIStatusBarHidden')).toBe(expected.immersive ? '<true/>' : undefined);
   });
 
   test('iOS: the AdMob app id and the app name', () => {

@@ -149,7 +149,7 @@ describe('theme mode', () => {
 // and the mock below for expo-navigation-bar's ExpoNavigationBar (Android only). Each library
 // sends only what it does not know the bar to have already, so the bar's state is the last value
 // sent in this file.
-const mockBars: { navigationBar?: string } = {};
+const mockBars: { navigationBar?: string; navigationBarHidden?: boolean } = {};
 // By its path: the package exports no subpaths.
 jest.mock(
   require
@@ -159,7 +159,7 @@ jest.mock(
     __esModule: true,
     default: {
       setStyle: async (style: string) => void (mockBars.navigationBar = style),
-      setHidden: async () => undefined,
+      setHidden: async (hidden: boolean) => void (mockBars.navigationBarHidden = hidden),
       getVisibilityAsync: async () => 'visible',
       addListener: () => ({ remove() {} }),
     },
@@ -167,7 +167,7 @@ jest.mock(
 );
 
 describe('system bars', () => {
-  const statusBar = NativeModules.StatusBarManager as { setStyle: jest.Mock };
+  const statusBar = NativeModules.StatusBarManager as { setStyle: jest.Mock; setHidden: jest.Mock };
 
   /** What the bars show once the libraries have sent this frame's changes. */
   async function bars() {
@@ -201,6 +201,31 @@ describe('system bars', () => {
     expect(await bars()).toEqual(LIGHT_ICONS);
     setDeviceScheme('light');
     expect(await bars()).toEqual(DARK_ICONS);
+  });
+
+  // Full screen: both bars hidden on Android (a swipe shows them for a moment), the status bar on
+  // iOS; their icons still follow the palette for when they show.
+  test('IMMERSIVE on hides them, off shows them, and the icons follow the palette either way', async () => {
+    const hiddenNow = async () => {
+      await bars();
+      return {
+        statusBar: statusBar.setHidden.mock.calls.at(-1)?.[0] ?? false,
+        navigationBar: Platform.OS === 'android' ? mockBars.navigationBarHidden : 'none',
+      };
+    };
+    const both = (hidden: boolean) => ({
+      statusBar: hidden,
+      navigationBar: Platform.OS === 'android' ? hidden : 'none',
+    });
+    for (const immersive of [true, false, true]) {
+      const preferences = await ZelvoTheme.initialize();
+      const settings = builtSettings({ gameUrl: 'https://game.test/', immersive });
+      render(<MyApp services={{ ...services, settings, preferences }} />);
+      await screen.findAllByTestId('home-page');
+      expect(await hiddenNow()).toEqual(both(immersive));
+      expect(await bars()).toEqual(DARK_ICONS);
+      screen.unmount();
+    }
   });
 
   test('a stored choice keeps them when the device changes', async () => {

@@ -30,21 +30,21 @@ export function MyApp({ services }: { services: AppServices }) {
   return (
     <ZelvoThemeProvider themeMode={currentThemeMode}>
       <AppServicesProvider services={services}>
-        <ThemedRoot router={router} />
+        <ThemedRoot router={router} immersive={services.settings.immersive} />
       </AppServicesProvider>
     </ZelvoThemeProvider>
   );
 }
 
 /** The root's content, in the theme in force. */
-function ThemedRoot({ router }: { router: ZvRouter }) {
+function ThemedRoot({ router, immersive }: { router: ZvRouter; immersive: boolean }) {
   const { navigation, linking, RouterDelegate, errorPage } = router;
   const { navigationTheme } = useZelvoTheme();
   useAppLocale();
 
   return (
     <SafeAreaProvider>
-      <SystemBars dark={navigationTheme.dark} />
+      <SystemBars dark={navigationTheme.dark} hidden={immersive} />
       <RouterBoundary fallback={errorPage()}>
         <NavigationContainer
           ref={navigation}

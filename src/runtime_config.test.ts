@@ -89,6 +89,7 @@ describe('the game address', () => {
       keepAwake: true,
       reviewMinDays: 30,
       webTestAds: false,
+      immersive: false,
     });
   });
 
@@ -96,6 +97,9 @@ describe('the game address', () => {
     const web = resolveRuntimeConfig({}, 'web', 'https://app.example', undefined);
     expect(web).not.toHaveProperty('splash');
     expect(web.keepAwake).toBe(false);
+    expect(resolveRuntimeConfig({ immersive: true }, 'web', undefined, undefined).immersive).toBe(
+      false,
+    );
     expect(resolveRuntimeConfig({}, 'ios', undefined, undefined).keepAwake).toBe(true);
   });
 
