@@ -158,6 +158,16 @@ const steps = {
   wait: (ms: number) => (setup: Setup) => wait(setup, ms),
   close: (setup: Setup) => closeAd(setup),
   interstitial: (setup: Setup) => interstitialBreak(setup),
+  /** The game's first interstitial break goes up, and stays up. */
+  interstitialUp: async (setup: Setup) => {
+    setup.breaks.adConfig({});
+    await settle();
+    setup.interstitial.send('loaded');
+    void setup.breaks.adBreak({ type: 'next', name: 'n' }, {});
+    await settle();
+    setup.interstitial.send('opened');
+    await settle();
+  },
   /** A consent or privacy options form comes up over the app. */
   formUp: (setup: Setup) => void (setup.app.covered = true),
   formDown: (setup: Setup) => void (setup.app.covered = false),
@@ -308,6 +318,18 @@ const sequences: [string, Setting, Step[], number][] = [
     0,
   ],
   ['a cold start with the setting, a form up', { atStart: true }, [steps.formUp, steps.fill], 0],
+  [
+    "a break's ad is up when the cold start's app-open ad loads",
+    { atStart: true },
+    [steps.interstitialUp, steps.fill],
+    0,
+  ],
+  [
+    "the player leaves before the cold start's ad comes, and comes back soon",
+    { atStart: true },
+    [steps.away(5_000), steps.fill],
+    0,
+  ],
 ];
 
 describe.each(sequences)('%s', (_, setting, sequence, shows) => {

@@ -109,6 +109,8 @@ const passedOn = (answers: unknown[]) => {
 
 type Step =
   | ['ask', boolean]
+  // Asks, and a full-screen ad comes up before the app's storage has answered.
+  | ['askAsAdComes', boolean]
   | ['wait', number]
   | ['ad', boolean]
   | ['app', 'active' | 'background']
@@ -136,6 +138,15 @@ test.each<[string, Step[]]>([
       ['wait', REVIEW_AFTER_AD_MS - 1],
       ['ask', false],
       ['wait', 1],
+      ['ask', true],
+    ],
+  ],
+  [
+    'an ad comes up while storage answers',
+    [
+      ['askAsAdComes', false],
+      ['ad', false],
+      ['wait', REVIEW_AFTER_AD_MS],
       ['ask', true],
     ],
   ],
@@ -176,6 +187,12 @@ test.each<[string, Step[]]>([
     if (step[0] === 'store') {
       nativeStoreReview.available = step[1] !== 'unavailable';
       nativeStoreReview.fails = step[1] === 'fails';
+    }
+    if (step[0] === 'askAsAdComes') {
+      fromPage({ k: secret, id: nextId++, m: 'requestReview', a: {} });
+      act(() => fake.showFullScreen(true));
+      for (let i = 0; i < 5; i++) await act(async () => {});
+      expect(passedOn(answers())).toBe(step[1]);
     }
     if (step[0] === 'ask') {
       expect({ at: clock - START, v: passedOn(await requestReview(secret)) }).toEqual({
