@@ -75,4 +75,10 @@ describe('the exported web bundle', () => {
     // or the androidBannerAdUnitId setting.
     expect(code.match(/BannerAd(?! |UnitId)/g)).toBeNull();
   });
+
+  test('carries nothing of the web test ads, which this build has off', () => {
+    // Their chunk's own text, and the loader a chunk would need.
+    expect(code).not.toContain('Rewarded test ad');
+    expect(code).not.toContain('start_test_ads');
+  });
 });

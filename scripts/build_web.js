@@ -116,7 +116,12 @@ function buildWeb(outDir, env = {}, options = {}) {
   if (!options.quiet && envFiles.length > 0) console.log(`env: load ${envFiles.join(' ')}`);
   // The export gets the environment the settings came from, .env files loaded: it loads none of
   // its own then, and the config it evaluates before loading them sees them too.
-  const fullEnv = exportEnv(env, environment);
+  // Whether the bundle has the web test ads, as a constant its bundler writes in: a build without
+  // them then carries none of their code, not even the loader of their chunk (src/start.web.ts).
+  const fullEnv = {
+    ...exportEnv(env, environment),
+    EXPO_PUBLIC_WEB_TEST_ADS: web.webTestAds ? 'on' : 'off',
+  };
   refuseLinksInPublic(ROOT, fullEnv);
   runExport(['-p', 'web', '--output-dir', outDir, '--clear', ...args], fullEnv, !!options.quiet);
   const index = join(outDir, 'index.html');

@@ -28,10 +28,11 @@ export function startApp(settings: RuntimeConfig): AppServices {
   delete window.__startedGame;
 
   const cover = createAppCover();
-  // Test ads for the game's breaks, for a game's developer: a chunk of their own, which the
-  // production build's start-up never loads. A development bundle loads a chunk by evaluating its
-  // text, which the page's policy refuses, so there they come with the bundle.
-  if (settings.webTestAds) {
+  // Test ads for the game's breaks, for a game's developer: a chunk of their own. The web build
+  // writes whether it has them in as a constant (scripts/build_web.js, from the same settings), so
+  // a build without them carries not even the chunk's loader. A development bundle loads a chunk
+  // by evaluating its text, which the page's policy refuses, so there they come with the bundle.
+  if ((__DEV__ || process.env.EXPO_PUBLIC_WEB_TEST_ADS === 'on') && settings.webTestAds) {
     const testAds: Promise<typeof import('./web_test_ads/start_test_ads')> = __DEV__
       ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- in the bundle, see above
         Promise.resolve(require('./web_test_ads/start_test_ads'))
