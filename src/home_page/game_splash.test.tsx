@@ -2,20 +2,15 @@
 // web view (over react-native-webview's own JavaScript) and expo-splash-screen's own JavaScript
 // over a stand-in for its native module: what takes it away, what bounds it, and that the banner
 // waits for it.
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../app_services';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { homePageTree } from '../test_support/home_page_tree';
 import { nativeSplash } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { createGameSplash, type GameSplash, type SplashUntil } from '../zelvo/platform/game_splash';
-import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
-import { zelvoServices } from '../test_support/zelvo_services';
 
 const GAME = 'https://game.test';
 const GAME_URL = `${GAME}/play`;
@@ -43,27 +38,11 @@ async function renderWithSplash(until: SplashUntil, maxSeconds = 8): Promise<Gam
   splashes.push(splash);
   const fake = fakeGameServices();
   render(
-    <InsetsProvider
-      initialMetrics={{
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-      }}
-    >
-      <AppServicesProvider
-        services={{
-          ...zelvoServices(),
-          settings: config,
-          gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
-          splash,
-        }}
-      >
-        <ZelvoThemeProvider themeMode="light">
-          <NavigationContainer>
-            <HomePageWidget />
-          </NavigationContainer>
-        </ZelvoThemeProvider>
-      </AppServicesProvider>
-    </InsetsProvider>,
+    homePageTree({
+      settings: config,
+      gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
+      splash,
+    }),
   );
   await act(async () => {});
   return splash;

@@ -1,27 +1,22 @@
 // The game's haptics and vibrations: from the game's page through the bridge and the home page to
 // the phone, over expo-haptics' and React Native's Vibration's own JavaScript and stand-ins for
 // their native modules; the bridge's bounds, its checks, and the pause.
-import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { homePageTree } from '../test_support/home_page_tree';
 import { pageNavigation } from '../test_support/page_navigation';
 import { nativeHaptics, nativeVibration } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
-import { zelvoServices } from '../test_support/zelvo_services';
 import {
   MAX_HAPTICS_PER_SECOND,
   MAX_VIBRATION_ENTRIES,
   MAX_VIBRATION_MS,
 } from '../zelvo/game_bridge/bridge_protocol';
 import { createGameHaptics } from '../zelvo/platform/game_haptics';
-import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
 
 const GAME = 'https://game.test';
 const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
@@ -42,32 +37,17 @@ beforeEach(async () => {
   fake = fakeGameServices();
   page = pageNavigation();
   render(
-    <InsetsProvider
-      initialMetrics={{
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-      }}
-    >
-      <AppServicesProvider
-        services={{
-          ...zelvoServices(),
-          settings: builtSettings({ gameUrl: `${GAME}/play` }),
-          gameServices: {
-            adBreaks: fake.adBreaks,
-            gamePrivacy: fake.privacy,
-            haptics: createGameHaptics(),
-          },
-        }}
-      >
-        <ZelvoThemeProvider themeMode="light">
-          <NavigationContainer>
-            <NavigationContext.Provider value={page.navigation}>
-              <HomePageWidget />
-            </NavigationContext.Provider>
-          </NavigationContainer>
-        </ZelvoThemeProvider>
-      </AppServicesProvider>
-    </InsetsProvider>,
+    homePageTree(
+      {
+        settings: builtSettings({ gameUrl: `${GAME}/play` }),
+        gameServices: {
+          adBreaks: fake.adBreaks,
+          gamePrivacy: fake.privacy,
+          haptics: createGameHaptics(),
+        },
+      },
+      { navigation: page.navigation },
+    ),
   );
   await act(async () => {});
   secret = hello();

@@ -2,21 +2,19 @@
 // expo-keep-awake's own JavaScript over a stand-in for its native module (which holds the screen
 // on while it has any tag), the app's foreground, full-screen ads and what covers the app.
 import { NavigationContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
-import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
 import { createRouter } from '../app_router';
-import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
+import { homePageTree } from '../test_support/home_page_tree';
 import { nativeKeepAwake } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { AppStateNotifier } from '../zelvo/nav/app_state_notifier';
 import { zelvoServices } from '../test_support/zelvo_services';
 import type { ZelvoServices } from '../zelvo/zelvo_services';
-import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
 
 type Fake = ReturnType<typeof fakeGameServices>;
 
@@ -32,38 +30,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function withServices(children: React.ReactNode, keepAwake: boolean, fake: Fake) {
-  return (
-    <InsetsProvider
-      initialMetrics={{
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-      }}
-    >
-      <AppServicesProvider
-        services={{
-          ...library,
-          settings: builtSettings({ gameUrl: 'https://game.test/', keepAwake }),
-          gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
-        }}
-      >
-        <ZelvoThemeProvider themeMode="light">{children}</ZelvoThemeProvider>
-      </AppServicesProvider>
-    </InsetsProvider>
+/** The home page, or `page` (the app's router) in its place, with the build's KEEP_AWAKE. */
+function withServices(keepAwake: boolean, fake: Fake, page?: ReactElement) {
+  return homePageTree(
+    {
+      ...library,
+      settings: builtSettings({ gameUrl: 'https://game.test/', keepAwake }),
+      gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy },
+    },
+    { page },
   );
 }
 
 async function renderPage(keepAwake = true) {
   const fake = fakeGameServices();
-  render(
-    withServices(
-      <NavigationContainer>
-        <HomePageWidget />
-      </NavigationContainer>,
-      keepAwake,
-      fake,
-    ),
-  );
+  render(withServices(keepAwake, fake));
   await act(async () => {});
   return fake;
 }
@@ -164,11 +145,11 @@ test('only the page the router shows holds the screen, each with its own tag', a
   const router = createRouter(new AppStateNotifier());
   render(
     withServices(
+      true,
+      fakeGameServices(),
       <NavigationContainer ref={router.navigation} linking={router.linking}>
         <router.RouterDelegate />
       </NavigationContainer>,
-      true,
-      fakeGameServices(),
     ),
   );
   await waitFor(() => expect(nativeKeepAwake.tags.size).toBe(1));

@@ -3,28 +3,23 @@
 // module, with the app's own storage (AsyncStorage's mock), full-screen ads, the app's foreground
 // and what covers it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { homePageTree } from '../test_support/home_page_tree';
 import { pageNavigation } from '../test_support/page_navigation';
 import { nativeStoreReview } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
 import { createAppCover, type AppCover } from '../zelvo/platform/app_cover';
-import { zelvoServices } from '../test_support/zelvo_services';
 import {
   createReviewPrompt,
   REVIEW_AFTER_AD_MS,
   REVIEW_ASKED_AT_KEY,
 } from '../zelvo/platform/review_prompt';
 import { storedValue } from '../zelvo/platform/stored_values';
-import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
 
 const GAME = 'https://game.test';
 const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
@@ -64,28 +59,14 @@ async function renderPage({ shown = true } = {}) {
     now: () => clock,
   });
   render(
-    <InsetsProvider
-      initialMetrics={{
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-      }}
-    >
-      <AppServicesProvider
-        services={{
-          ...zelvoServices({ cover }),
-          settings: builtSettings({ gameUrl: `${GAME}/play` }),
-          gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy, review },
-        }}
-      >
-        <ZelvoThemeProvider themeMode="light">
-          <NavigationContainer>
-            <NavigationContext.Provider value={pageNavigation(shown).navigation}>
-              <HomePageWidget />
-            </NavigationContext.Provider>
-          </NavigationContainer>
-        </ZelvoThemeProvider>
-      </AppServicesProvider>
-    </InsetsProvider>,
+    homePageTree(
+      {
+        cover,
+        settings: builtSettings({ gameUrl: `${GAME}/play` }),
+        gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy, review },
+      },
+      { navigation: pageNavigation(shown).navigation },
+    ),
   );
   await act(async () => {});
   return hello();

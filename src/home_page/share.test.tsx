@@ -2,22 +2,17 @@
 // share sheet, over React Native's own Share and stand-ins for its native modules (Android's
 // chooser, which answers at once and takes the app out of the foreground while it is up; iOS's
 // sheet, which answers when it closes).
-import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../app_services';
 import { setAppState } from '../test_support/app_state';
 import { fakeGameServices } from '../test_support/fake_game_services';
 import { gamePage } from '../test_support/game_page';
+import { homePageTree } from '../test_support/home_page_tree';
 import { pageNavigation } from '../test_support/page_navigation';
 import { nativeShare } from '../test_support/phone_modules';
 import { builtSettings } from '../test_support/settings';
-import { zelvoServices } from '../test_support/zelvo_services';
 import { createGameShare, SHEET_OPENS_WITHIN_MS } from '../zelvo/platform/game_share';
-import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
-import { HomePageWidget } from './home_page_widget';
 
 const GAME = 'https://game.test';
 const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
@@ -37,32 +32,17 @@ beforeEach(async () => {
   fake = fakeGameServices();
   page = pageNavigation();
   render(
-    <InsetsProvider
-      initialMetrics={{
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-      }}
-    >
-      <AppServicesProvider
-        services={{
-          ...zelvoServices(),
-          settings: builtSettings({ gameUrl: `${GAME}/play` }),
-          gameServices: {
-            adBreaks: fake.adBreaks,
-            gamePrivacy: fake.privacy,
-            share: createGameShare(),
-          },
-        }}
-      >
-        <ZelvoThemeProvider themeMode="light">
-          <NavigationContainer>
-            <NavigationContext.Provider value={page.navigation}>
-              <HomePageWidget />
-            </NavigationContext.Provider>
-          </NavigationContainer>
-        </ZelvoThemeProvider>
-      </AppServicesProvider>
-    </InsetsProvider>,
+    homePageTree(
+      {
+        settings: builtSettings({ gameUrl: `${GAME}/play` }),
+        gameServices: {
+          adBreaks: fake.adBreaks,
+          gamePrivacy: fake.privacy,
+          share: createGameShare(),
+        },
+      },
+      { navigation: page.navigation },
+    ),
   );
   await act(async () => {});
   secret = hello();
