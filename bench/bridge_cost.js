@@ -15,11 +15,11 @@ const { summary } = require('./stats');
 
 /**
  * The cost limits: the first frame's ratio, and the sizes as they ship, gzipped: the page script's
- * and the portal SDK file's (public/portal_sdk.js) that a portal game loads beside it. That file
- * carries the bridge's web client, the page script included, for the app's web build: 4 KB for
- * the portals' calls, and 2 KB more for the client (the page script and its web channel).
+ * and the portal SDK file's (public/portal_sdk.js) that a portal game loads in place of the
+ * portal's own. That file carries the bridge's web client too, the page script included, and is
+ * held to the 4 KB that a portal game's loader was promised; today it is over it.
  */
-const BRIDGE_LIMITS = { firstFrameRatio: 1.05, gzip: 4096, portalSdkGzip: 6144 };
+const BRIDGE_LIMITS = { firstFrameRatio: 1.05, gzip: 4096, portalSdkGzip: 4096 };
 const LOAD_TIMEOUT_MS = 30_000;
 
 const STAND_IN_MESSAGING = `window.ReactNativeWebView = { postMessage: function () {} };`;

@@ -96,7 +96,7 @@ describe('the targets of a run', () => {
       ],
       [
         "a portals' SDK file over its size",
-        (run) => void (run.run.portalSdkGzip = 6145),
+        (run) => void (run.run.portalSdkGzip = 4097),
         "the portals' SDK file, gzip",
       ],
       [
