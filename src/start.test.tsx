@@ -19,6 +19,12 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 
 const UNIT = 'ca-app-pub-1/2';
 
+// The started app's ad slots keep their time limits running (a load's minute, an ad's time up):
+// on the real clock they would fire after this file's environment is gone and take down the
+// worker that runs the next file. The clock is a stand-in here, and nothing of it outlives a test.
+jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+afterEach(() => jest.clearAllTimers());
+
 type LibraryMock = typeof import('../__mocks__/react-native-google-mobile-ads');
 type ConsentInfo = import('../__mocks__/react-native-google-mobile-ads').ConsentInfo;
 
