@@ -61,6 +61,17 @@ describe('the exported web bundle', () => {
     expect(code).not.toContain(trace);
   });
 
+  // The web build offers the game no bridge: what the home page hands the game's view on Android
+  // and iOS (game_bridge_settings.ts) stays out of the app's scripts. The game's own files that
+  // the export serves beside them (the bridge client, the portals' SDK) hold the page's half.
+  test("the app's scripts carry none of the game's calls to the phone's features", () => {
+    const app = jsFiles(join(exportDir(), '_expo'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    expect(app).toContain('BannerAd loaded.');
+    for (const trace of ['requestReview', 'gameReady']) expect(app).not.toContain(trace);
+  });
+
   test('carries no other part of the ads library', () => {
     // Consent and its quick action are native-only too.
     for (const trace of [

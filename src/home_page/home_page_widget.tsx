@@ -3,28 +3,18 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../app_services';
 import type { BannerPlacement, RuntimeConfig } from '../config';
-import { originOf } from '../zelvo/game_bridge/origin_of';
-import type { GameBridgeSettings } from '../zelvo/game_bridge/game_bridge.types';
 import type { GameServices } from '../game_services';
-import type { GameSplash } from '../zelvo/platform/game_splash';
 import { useKeepAwakeWhilePlaying } from '../zelvo/platform/keep_awake';
 import { useSafeAreaInsets } from '../zelvo/platform/safe_area';
 import { AD_PLACEHOLDER_HEIGHT, ZelvoAdBanner } from '../zelvo/zelvo_ad_banner';
 import { useZelvoTheme } from '../zelvo/zelvo_theme';
 import { ZelvoWebView } from '../zelvo/zelvo_web_view';
+import { useGameBridgeSettings, useSplashUp } from './game_bridge_settings';
 import { createFocusNode } from './page_focus_node';
 import { useTapObserver } from './tap_observer';
 
@@ -170,63 +160,6 @@ function usePageShown(navigation: NavigationProp<ParamListBase> | undefined): bo
     };
   }, [navigation]);
   return shown;
-}
-
-/**
- * The bridge for the game at `gameUrl`: only its origin gets it, and only with game services. The
- * game saying it is ready takes the splash away; it may ask for the store's review, haptics,
- * vibrations and the share sheet only while its page is the one shown (the stack keeps the pages
- * beneath running), and a vibration under way stops when its page goes beneath.
- */
-function useGameBridgeSettings(
-  gameUrl: string,
-  services: GameServices | undefined,
-  splash: GameSplash | undefined,
-  shown: boolean,
-): GameBridgeSettings | undefined {
-  const origin = originOf(gameUrl);
-  // Read at the request: a new bridge for each change would end the game's page load.
-  const shownNow = useRef(shown);
-  const stopVibration = services?.haptics?.vibrate;
-  useEffect(() => {
-    const wentBeneath = shownNow.current && !shown;
-    shownNow.current = shown;
-    if (wentBeneath) stopVibration?.([0]);
-  }, [shown, stopVibration]);
-  return useMemo(() => {
-    if (!services || !origin) return undefined;
-    const { review, haptics, share } = services;
-    return {
-      origin,
-      adBreaks: services.adBreaks,
-      privacy: services.gamePrivacy,
-      device: {
-        gameReady: splash?.gameReady,
-        haptic:
-          haptics?.haptic &&
-          ((kind) => {
-            if (shownNow.current) haptics.haptic?.(kind);
-          }),
-        vibrate:
-          haptics?.vibrate &&
-          ((pattern) => {
-            if (shownNow.current) haptics.vibrate?.(pattern);
-          }),
-        share:
-          share &&
-          ((data) => (shownNow.current ? share(data) : Promise.reject(new Error('not shown')))),
-        requestReview:
-          review && (() => (shownNow.current ? review.request() : Promise.resolve(false))),
-      },
-    };
-  }, [services, origin, splash]);
-}
-
-const neverChanges = () => () => undefined;
-
-/** Whether the native splash is still up: the banner waits for it to go. */
-function useSplashUp(splash: GameSplash | undefined): boolean {
-  return useSyncExternalStore(splash?.subscribe ?? neverChanges, () => splash?.isUp() ?? false);
 }
 
 /** Whether a banner can come on this platform in this build: on Android and iOS, with a unit id. */
