@@ -6,6 +6,7 @@ import type { BuildSettings } from '../config/build_settings';
 import type { PlatformAdUnits } from './runtime_config';
 import { NATIVE_SDK_MODULE } from './test_support/ads_test_support';
 import { setAppState } from './test_support/app_state';
+import { nativeSplash } from './test_support/phone_modules';
 import { builtSettings } from './test_support/settings';
 
 /** Start-up's promise: settled once the root has been handed over and the screen is up. */
@@ -52,6 +53,8 @@ async function startApp(
   units: Partial<BuildSettings>,
   gameLoads = true,
   consentInfo?: Partial<ConsentInfo>,
+  /** Sets the native stand-ins up before start-up runs. */
+  prepare?: (library: LibraryMock, initialize: jest.Mock) => void,
 ) {
   let initialize!: jest.Mock;
   let registerRootComponent!: jest.Mock;
@@ -72,6 +75,7 @@ async function startApp(
     if (consentInfo) library.nativeConsent.setInfo(consentInfo);
     initialize = require(NATIVE_SDK_MODULE).default.initialize;
     initialize.mockClear();
+    prepare?.(library, initialize);
     registerRootComponent = require('expo').registerRootComponent;
     main = require('./main').main;
     main.mockClear();
@@ -122,6 +126,61 @@ test.each<[string, ('screen' | 'game')[]]>([
     expect(initialize).toHaveBeenCalledTimes(1);
   } finally {
     mockStartUp = Promise.resolve();
+  }
+});
+
+// With the WebView API, Android's game page waits for its view's registration, so for the SDK's
+// start: the SDK starts under the splash, and a consent form that must show takes the splash away
+// first. iOS's page does not wait, and there the SDK waits for the splash as ever.
+test.each<[string, Partial<ConsentInfo>, string[], string[]]>([
+  [
+    'no consent form to show',
+    { status: 'OBTAINED', canRequestAds: true },
+    ['initialize, splash up: true', 'the game not loaded, splash up: true'],
+    ['initialize, splash up: false'],
+  ],
+  [
+    'a consent form to show',
+    { status: 'REQUIRED', canRequestAds: true },
+    [
+      'form, splash up: false',
+      'initialize, splash up: false',
+      'the game not loaded, splash up: false',
+    ],
+    ['form, splash up: false', 'initialize, splash up: false'],
+  ],
+])('WEBVIEW_ADS_API=on, %s', async (_, info, androidBeforeLoad, iosAfterLoad) => {
+  nativeSplash.reset();
+  const seen: string[] = [];
+  const { services } = await startApp(
+    { androidBannerAdUnitId: UNIT, iosBannerAdUnitId: UNIT, adsConsent: 'on', webViewAdsApi: true },
+    false,
+    info,
+    ({ nativeConsent }, initialize) => {
+      const started = initialize.getMockImplementation();
+      initialize.mockImplementation(() => {
+        seen.push(`initialize, splash up: ${nativeSplash.up}`);
+        return started?.();
+      });
+      // The native side shows the form only where consent is required.
+      nativeConsent.loadAndShowConsentFormIfRequired.mockImplementation(async () => {
+        const info = await nativeConsent.getConsentInfo();
+        if (info.status === 'REQUIRED') seen.push(`form, splash up: ${nativeSplash.up}`);
+        return info;
+      });
+    },
+  );
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 3; i++) await settle();
+  seen.push(`the game not loaded, splash up: ${nativeSplash.up}`);
+  if (Platform.OS === 'android') {
+    expect(seen).toEqual(androidBeforeLoad);
+  } else {
+    expect(seen).toEqual(['the game not loaded, splash up: true']);
+    seen.splice(0);
+    services.splash!.pageLoaded();
+    for (let i = 0; i < 3; i++) await settle();
+    expect(seen).toEqual(iosAfterLoad);
   }
 });
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
 
 import { createAdBreaks } from './ad_breaks/ad_breaks';
 import { createAppOpenAds } from './ad_breaks/app_open_ads';
@@ -26,6 +27,13 @@ import { storedValue } from './zelvo/platform/stored_values';
  * bundle has run) and hands down what it built once the store is open.
  */
 export function startApp(settings: RuntimeConfig): AppServices {
+  // The splash stays up until the game is (see game_splash.ts), from the platform's launch on.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const splash = settings.splash && createGameSplash(settings.splash);
+  // With the WebView API for Ads, Android's game page waits for its view's registration, which
+  // waits for the SDK's start: the SDK starts under the splash, and only a consent form that must
+  // show takes the splash away first, so the splash never comes down over a page not yet asked for.
+  const startsUnderSplash = settings.webViewAdsApi && Platform.OS === 'android';
   // What covers the app (the consent forms, the in-app browser) pauses the game; the ads client
   // asks the consent service before its SDK starts.
   const cover = createAppCover();
@@ -36,11 +44,9 @@ export function startApp(settings: RuntimeConfig): AppServices {
       ageRestrictedTreatment: settings.adAudience?.ageRestrictedTreatment,
     },
     cover,
+    beforeForm: startsUnderSplash ? splash?.takeAway : undefined,
   });
   const adsClient = createAdsClient({ audience: settings.adAudience, consent });
-  // The splash stays up until the game is (see game_splash.ts), from the platform's launch on.
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const splash = settings.splash && createGameSplash(settings.splash);
   const root = new RootHandOver();
   registerRootComponent(hostOf(root));
   const { servesAds, adUnits } = settings;
@@ -110,13 +116,15 @@ export function startApp(settings: RuntimeConfig): AppServices {
   // The ads SDK starts with the app, ahead of the first request, where this platform has any ad
   // unit (the banner's, an ad break's or the app-open ad's); with consent on, the consent step
   // comes first, and the player can come back to their choice. Both wait for the app's screen and
-  // the game: the consent form shows over them, never over the splash.
-  void main(root, services)
-    .then(() => splash?.whenGone())
-    .then(() => {
-      if (servesAds) adsClient.start();
-      if (servesAds && settings.adsConsent) privacyChoices.offer();
-      else privacyChoices.withdraw();
-    });
+  // the game: the consent form shows over them, never over the splash (see `startsUnderSplash`).
+  const screenUp = main(root, services);
+  const splashGone = screenUp.then(() => splash?.whenGone());
+  void (startsUnderSplash ? screenUp : splashGone).then(() => {
+    if (servesAds) adsClient.start();
+  });
+  void splashGone.then(() => {
+    if (servesAds && settings.adsConsent) privacyChoices.offer();
+    else privacyChoices.withdraw();
+  });
   return services;
 }

@@ -120,7 +120,6 @@ export function HomePageWidget() {
               onPageFailed={splash?.pageFailed}
               reservedTop={slot ? AD_PLACEHOLDER_HEIGHT : 0}
               adsRegistration={config.webViewAdsApi ? webViewAds : undefined}
-              onLoadHeld={splash?.loadHeld}
               overlay={
                 placement === 'over' && (
                   // Only places the banner: a touch beside it goes through to the game.

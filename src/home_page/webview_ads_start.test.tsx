@@ -1,7 +1,8 @@
 // The WebView API for Ads at a cold start on Android, in a process of its own (the ads SDK starts
 // once per process): the game's page waits for its view's registration, which waits for the SDK's
-// start, which start-up holds until the splash has gone, and the splash waits for the game. The
-// held page takes the splash away, so the SDK starts, and the game follows its registration.
+// start, and the splash waits for the game. Start-up starts the SDK under the splash there, so the
+// view is registered and the game asked for before the splash goes (src/start.test.tsx has the
+// consent form's case); on iOS the page does not wait, and the SDK waits for the splash.
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -17,13 +18,14 @@ import { ZelvoThemeProvider } from '../zelvo/zelvo_theme';
 import { HomePageWidget } from './home_page_widget';
 
 const GAME_URL = 'https://game.test/play';
+const android = Platform.OS === 'android';
 const sdk = jest.requireMock<{
   default: { initialize: jest.Mock; registerWebView: jest.Mock };
 }>(NATIVE_SDK_MODULE).default;
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registered, the game loads', async () => {
+test('WEBVIEW_ADS_API=on: the SDK starts, the view is registered, the game loads, the splash goes', async () => {
   const splash = createGameSplash({ until: 'load', maxSeconds: 8 });
   const settings = builtSettings({ gameUrl: GAME_URL, webViewAdsApi: true });
   const game = () => screen.UNSAFE_getByType('RNCWebView' as never);
@@ -37,9 +39,11 @@ test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registere
     seen.push(`register, game asked for: ${game().props.newSource !== undefined}`);
     return Promise.resolve();
   });
-  // As start-up does: one client, whose SDK starts once the splash has gone.
+  // As start-up does: one client, whose SDK starts under the splash on Android, and once the
+  // splash has gone on iOS.
   const adsClient = createAdsClient();
-  void splash.whenGone().then(() => adsClient.start());
+  if (android) adsClient.start();
+  else void splash.whenGone().then(() => adsClient.start());
   render(
     <InsetsProvider
       initialMetrics={{
@@ -64,12 +68,17 @@ test('WEBVIEW_ADS_API=on: the splash goes, the SDK starts, the view is registere
     </InsetsProvider>,
   );
   await settle();
-  // iOS does not wait: the game's load takes the splash away, as without the setting.
-  if (Platform.OS !== 'android') act(() => splash.pageLoaded());
-  await settle();
-  expect(seen).toEqual([
-    'initialize, splash up: false',
-    `register, game asked for: ${Platform.OS !== 'android'}`,
+  // Android: registered, then the game asked for, all under the splash.
+  const registered = ['initialize, splash up: true', 'register, game asked for: false'];
+  expect([seen, game().props.newSource, splash.isUp()]).toEqual([
+    android ? registered : [],
+    { uri: GAME_URL },
+    true,
   ]);
-  expect(game().props.newSource).toEqual({ uri: GAME_URL });
+  act(() => splash.pageLoaded());
+  await settle();
+  expect([seen, splash.isUp()]).toEqual([
+    android ? registered : ['initialize, splash up: false', 'register, game asked for: true'],
+    false,
+  ]);
 });

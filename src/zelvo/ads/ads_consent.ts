@@ -47,10 +47,19 @@ export interface AdsConsentOptions {
   settings: AdsConsentSettings | undefined;
   /** What the consent forms cover while they are up. */
   cover: AppCover;
+  /**
+   * What must go before the consent form shows, where the step may run under the launch screen:
+   * takes the launch screen away.
+   */
+  beforeForm?: () => Promise<void>;
 }
 
 /** The consent service, once per process: its consent step runs at most once. */
-export function createAdsConsent({ settings, cover }: AdsConsentOptions): AdsConsentService {
+export function createAdsConsent({
+  settings,
+  cover,
+  beforeForm,
+}: AdsConsentOptions): AdsConsentService {
   /** The consent information as last read, and who hears when it is read again after the first. */
   let consentInfo: AdsConsentInfo | undefined;
   const consentRead = new ChangeNotifier();
@@ -81,7 +90,10 @@ export function createAdsConsent({ settings, cover }: AdsConsentOptions): AdsCon
     getConsentInfo: () => AdsConsent.getConsentInfo(),
     loadAndShowConsentFormIfRequired: () =>
       lastUpdate?.status === AdsConsentStatus.REQUIRED
-        ? cover.coverApp(() => AdsConsent.loadAndShowConsentFormIfRequired())
+        ? cover.coverApp(async () => {
+            await beforeForm?.();
+            return AdsConsent.loadAndShowConsentFormIfRequired();
+          })
         : AdsConsent.loadAndShowConsentFormIfRequired(),
   };
 

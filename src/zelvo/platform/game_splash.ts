@@ -23,11 +23,8 @@ export interface GameSplash {
   pageFailed(): void;
   /** The game says it is ready to play. */
   gameReady(): void;
-  /**
-   * The game's page waits for the ads SDK's start (its view's registration for ads), which waits
-   * for the splash itself: the splash goes, so the consent step can come and the game follow.
-   */
-  loadHeld(): void;
+  /** A consent form must show over the app: the splash goes now; settles once it is down. */
+  takeAway(): Promise<void>;
 }
 
 export interface GameSplashOptions {
@@ -46,12 +43,13 @@ export function createGameSplash({
 }: GameSplashOptions): GameSplash {
   const changes = new ChangeNotifier();
   let up = true;
+  let down = Promise.resolve();
   const goAway = () => {
     if (!up) return;
     up = false;
     clearTimeout(timer);
     // A splash that is already gone (a development reload) is no fault of the game's.
-    hide().catch(() => undefined);
+    down = hide().catch(() => undefined);
     changes.notifyListeners();
   };
   const timer = setTimeout(goAway, maxSeconds * 1000);
@@ -70,6 +68,9 @@ export function createGameSplash({
     },
     pageFailed: goAway,
     gameReady: goAway,
-    loadHeld: goAway,
+    takeAway() {
+      goAway();
+      return down;
+    },
   };
 }
