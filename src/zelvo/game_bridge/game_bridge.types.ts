@@ -1,6 +1,7 @@
 // What the bridge relays the game's calls to. The app hands these down; their shapes are the ones
 // its ad runner and privacy service offer, so the component library imports nothing of the app.
 
+import type { GameShareData } from '../platform/game_share';
 import { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES, HAPTIC_KINDS } from './bridge_protocol';
 
 export { BREAK_CALLBACKS, BREAK_FORMATS, BREAK_TYPES, HAPTIC_KINDS };
@@ -58,11 +59,8 @@ export interface GamePrivacyCalls {
   openPrivacyPolicy(): Promise<void>;
 }
 
-/** What the game shares: a text, an https address, or both (no files). */
-export interface GameShareData {
-  text?: string;
-  url?: string;
-}
+/** What the game shares, as the share sheet takes it. */
+export type { GameShareData };
 
 /** The phone's own features the game's page may reach; a call that is left out does nothing. */
 export interface GameDeviceCalls {

@@ -1,14 +1,16 @@
 import * as Haptics from 'expo-haptics';
 import { Platform, Vibration } from 'react-native';
 
-import type { GameDeviceCalls, GameHapticKind } from '../game_bridge/game_bridge.types';
-
-const IMPACTS: Partial<Record<GameHapticKind, Haptics.ImpactFeedbackStyle>> = {
+/**
+ * The phone's haptics by the names the game gives them; the bridge has checked a name against the
+ * ones it knows before it gets here, and any other does nothing.
+ */
+const IMPACTS: Partial<Record<string, Haptics.ImpactFeedbackStyle>> = {
   light: Haptics.ImpactFeedbackStyle.Light,
   medium: Haptics.ImpactFeedbackStyle.Medium,
   heavy: Haptics.ImpactFeedbackStyle.Heavy,
 };
-const NOTIFICATIONS: Partial<Record<GameHapticKind, Haptics.NotificationFeedbackType>> = {
+const NOTIFICATIONS: Partial<Record<string, Haptics.NotificationFeedbackType>> = {
   success: Haptics.NotificationFeedbackType.Success,
   warning: Haptics.NotificationFeedbackType.Warning,
   error: Haptics.NotificationFeedbackType.Error,
@@ -45,7 +47,10 @@ export function iosTaps(pattern: number[]): [at: number, style: Haptics.ImpactFe
  * pattern the platform's vibration on Android and haptic taps on iOS. A new pattern replaces the
  * one under way, and one of zeros stops it, as `navigator.vibrate` does in a browser.
  */
-export function createGameHaptics(): Required<Pick<GameDeviceCalls, 'haptic' | 'vibrate'>> {
+export function createGameHaptics(): {
+  haptic(kind: string): void;
+  vibrate(pattern: number[]): void;
+} {
   let timers: ReturnType<typeof setTimeout>[] = [];
   const quietly = (done: Promise<void>) => void done.catch(() => undefined);
   const stopTaps = () => {

@@ -1,7 +1,12 @@
 import { Platform, Share } from 'react-native';
 
-import type { GameShareData } from '../game_bridge/game_bridge.types';
 import { isForeground, subscribeForeground } from './app_foreground';
+
+/** What the game shares: a text, an https address, or both (no files). */
+export interface GameShareData {
+  text?: string;
+  url?: string;
+}
 
 /**
  * Android's chooser is an activity over the app's: the app leaves the foreground as it opens. If
