@@ -46,6 +46,15 @@ var commands = {
   policy: function () {
     addEventListener('click', function () { tegrolaBridge.openPrivacyPolicy().then(note('policy')); }, { once: true });
   },
+  // The phone's own calls: the browser's vibrate and share stay the game's, the review is refused.
+  phone: function () {
+    log.push('own:' + ['vibrate', 'share', 'canShare'].filter(function (name) {
+      return Object.prototype.hasOwnProperty.call(navigator, name);
+    }).join(','));
+    tegrolaBridge.gameReady();
+    tegrolaBridge.haptic('light');
+    tegrolaBridge.requestReview().then(function (passedOn) { log.push('review:' + passedOn); });
+  },
   // A frame inside the game offers itself to the app's page: of the game's origin, or another.
   frameSameOrigin: function () { nested(location.origin); },
   frameOtherOrigin: function () { nested(location.origin.replace('127.0.0.1', 'localhost')); },

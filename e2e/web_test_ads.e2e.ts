@@ -263,6 +263,21 @@ describeEachEngine((engine) => {
     }
   });
 
+  test("the phone's own calls are there, and leave the browser's vibrate and share to the game", async () => {
+    const app = await openWithBridge();
+    try {
+      await command(app.page, 'phone');
+      expect((await untilLogged(app.page, 'review:false')).log).toEqual([
+        'ready',
+        'own:',
+        'review:false',
+      ]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('frames inside the game, of its origin or another, a made-up secret and the page itself get no answer', async () => {
     const app = await openWithBridge();
     try {

@@ -1,50 +1,33 @@
 // @ts-check
 // `node scripts/build_bridge_client.js`: writes the bridge's web client (public/bridge_client.js,
 // which the web export serves at /bridge_client.js and a game includes to get the bridge in the
-// app's web build): src/zelvo/game_bridge/web_bridge_client.js around the page half as the app
-// hands it to the web view (page_bridge.generated.ts), minified, with the protocol written in.
+// app's web build): src/zelvo/game_bridge/web_bridge_client.js around the page half
+// (page_bridge/, with its browser's parts), minified, with the protocol written in.
 // It also writes the client into the demo game's page (public/game/index.html), whose first script
 // it is. Run it after changing either source; a test (build_bridge_client.test.js) fails while
 // they disagree. The portals' SDK file carries the same client (scripts/build_portal_sdk.js).
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const { GENERATED, protocolConstants } = require('./build_page_bridge');
+const { SOURCE_DIR: PAGE_HALF_DIR, joinedSource, minifyForPage } = require('./build_page_bridge');
 
 const ROOT = join(__dirname, '..');
 const SOURCE = join(ROOT, 'src', 'zelvo', 'game_bridge', 'web_bridge_client.js');
 const BUILT = join(ROOT, 'public', 'bridge_client.js');
 const DEMO_GAME = join(ROOT, 'public', 'game', 'index.html');
 
-/** The page half's function, as the generated module holds it. */
-function pageBridgeFunction() {
-  const literal = /^export const PAGE_BRIDGE_FUNCTION = (".*");$/m.exec(
-    readFileSync(GENERATED, 'utf8'),
-  )?.[1];
-  if (!literal)
-    throw new Error(`${GENERATED} holds no page script: run scripts/build_page_bridge.js`);
-  return /** @type {string} */ (JSON.parse(literal));
-}
-
 /**
- * The client's source as one statement that declares nothing in the page: the page half and the
- * client inside a function of their own.
+ * The client's source as one statement that declares nothing in the page: the page half as a
+ * browser's page gets it (the browser's parts in place of the phones') and the client inside a
+ * function of their own.
  */
-function clientSource() {
-  return `(function(){${pageBridgeFunction()}\n${readFileSync(SOURCE, 'utf8')}})();`;
+async function clientSource() {
+  return `(function(){${await joinedSource(PAGE_HALF_DIR, 'web')}\n${readFileSync(SOURCE, 'utf8')}})();`;
 }
 
 /** The client, minified. */
 async function minifiedClient() {
-  const { minify } = require('terser');
-  const result = await minify(clientSource(), {
-    ecma: 2017,
-    compress: { passes: 2, global_defs: protocolConstants() },
-    mangle: true,
-    format: { comments: false },
-  });
-  if (!result.code) throw new Error('terser produced nothing for web_bridge_client.js');
-  return result.code;
+  return minifyForPage(await clientSource(), 'web_bridge_client.js');
 }
 
 /** The served file's text for the sources as they stand. */

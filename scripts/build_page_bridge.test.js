@@ -4,7 +4,12 @@ const { mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
-const { GENERATED, generatePageBridge, pageBridgeScriptText } = require('./build_page_bridge');
+const {
+  GENERATED,
+  generatePageBridge,
+  joinedSource,
+  pageBridgeScriptText,
+} = require('./build_page_bridge');
 const { BRIDGE_GLOBAL } = require('../src/zelvo/game_bridge/bridge_protocol');
 const { pageBridgeScript } = require('../src/zelvo/game_bridge/page_bridge_script');
 const { buildPortalSdk } = require('./build_portal_sdk');
@@ -79,5 +84,44 @@ describe("joining the page's half", () => {
       'part.js': 'function part() {}',
     };
     await expect(generatePageBridge(folder(files))).rejects.toThrow(/install.js must hold one/);
+  });
+
+  describe("the browser's parts", () => {
+    const PHONE = 'function part() { return "phone"; }\n';
+    const WEB = 'function part() { return "web"; }\n';
+
+    /** What the joined script's install function gets from its part. @param {string} source */
+    function partOf(source) {
+      /** @type {Record<string, unknown[]>} */
+      const page = {};
+      new Function('window', `(${source})('o', 't');`)(page);
+      return page.got?.[2];
+    }
+
+    test.each([
+      ['app', 'phone'],
+      ['web', 'web'],
+    ])('the %s build takes the %s part', async (target, expected) => {
+      const dir = folder({ 'install.js': ENTRY, 'part.js': PHONE, 'part.web.js': WEB });
+      const source = await joinedSource(dir, /** @type {'app' | 'web'} */ (target));
+      expect(partOf(source)).toBe(expected);
+    });
+
+    test.each([
+      [
+        'with no part of the phones to stand in for',
+        { 'part.js': PHONE, 'other.web.js': WEB },
+        /other.web.js stands in for page_bridge\/other.js/,
+      ],
+      [
+        "declaring another name than its phones' part",
+        { 'part.js': PHONE, 'part.web.js': 'function elsewhere() {}\n' },
+        /part.web.js declares elsewhere, not part/,
+      ],
+    ])("a browser's part %s is refused", async (_, files, refusal) => {
+      const dir = folder({ 'install.js': ENTRY, ...files });
+      await expect(joinedSource(dir, 'web')).rejects.toThrow(refusal);
+      await expect(joinedSource(dir, 'app')).rejects.toThrow(refusal);
+    });
   });
 });

@@ -8,7 +8,7 @@ const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { clientSource } = require('./build_bridge_client');
-const { protocolConstants } = require('./build_page_bridge');
+const { minifyForPage } = require('./build_page_bridge');
 
 const ROOT = join(__dirname, '..');
 const SOURCE = join(ROOT, 'src', 'zelvo', 'game_bridge', 'portal_sdk.js');
@@ -19,20 +19,11 @@ const BUILT = join(ROOT, 'public', 'portal_sdk.js');
  * that loads this file in place of its portal's script gets the bridge in the app's web build too.
  */
 async function buildPortalSdk() {
-  const { minify } = require('terser');
-  const result = await minify(`${clientSource()}\n${readFileSync(SOURCE, 'utf8')}`, {
-    ecma: 2017,
-    compress: { passes: 2, global_defs: protocolConstants() },
-    mangle: true,
-    format: { comments: false },
-  });
-  if (!result.code) throw new Error('terser produced nothing for portal_sdk.js');
-  return [
-    '// Poki, CrazyGames, GameDistribution and GameSnacks SDK calls for a game in the Tegrola app,',
-    '// in place of the portal\'s own script. See docs/GAME_BRIDGE.md, "Games written for a portal".',
-    result.code,
-    '',
-  ].join('\n');
+  const source = [await clientSource(), readFileSync(SOURCE, 'utf8')].join('\n');
+  const code = await minifyForPage(source, 'portal_sdk.js');
+  return ['// Tegrola: portal SDKs over the game bridge (docs/GAME_BRIDGE.md)', code, ''].join(
+    '\n',
+  );
 }
 
 async function main() {
