@@ -1,16 +1,12 @@
 // The game's haptics and vibrations: from the game's page through the bridge and the home page to
 // the phone, over expo-haptics' and React Native's Vibration's own JavaScript and stand-ins for
 // their native modules; the bridge's bounds, its checks, and the pause.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setAppState } from '../test_support/app_state';
-import { fakeGameServices } from '../test_support/fake_game_services';
-import { gamePage } from '../test_support/game_page';
-import { homePageTree } from '../test_support/home_page_tree';
-import { pageNavigation } from '../test_support/page_navigation';
+import { AD_FRAME, phoneCallPage } from '../test_support/phone_call_page';
 import { nativeHaptics, nativeVibration } from '../test_support/phone_modules';
-import { builtSettings } from '../test_support/settings';
 import {
   MAX_HAPTICS_PER_SECOND,
   MAX_VIBRATION_ENTRIES,
@@ -18,50 +14,24 @@ import {
 } from '../zelvo/game_bridge/bridge_protocol';
 import { createGameHaptics } from '../zelvo/platform/game_haptics';
 
-const GAME = 'https://game.test';
-const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
-const AD_FRAME = Platform.select({ android: 'https://ads.test', default: 'https://ads.test/f' });
 const android = Platform.OS === 'android';
 
-const { fromPage, hello } = gamePage(GAME, GAME_SENDER);
-let fake: ReturnType<typeof fakeGameServices>;
-let secret = '';
-let nextId = 1;
+const phone = phoneCallPage();
+const fromGame = phone.call;
+let fake: Awaited<ReturnType<typeof phone.open>>['fake'];
 /** Whether the router shows this page, or keeps it beneath another. */
-let page: ReturnType<typeof pageNavigation>;
+let page: Awaited<ReturnType<typeof phone.open>>['page'];
 
 beforeEach(async () => {
   nativeHaptics.reset();
   nativeVibration.reset();
-  nextId = 1;
-  fake = fakeGameServices();
-  page = pageNavigation();
-  render(
-    homePageTree(
-      {
-        settings: builtSettings({ gameUrl: `${GAME}/play` }),
-        gameServices: {
-          adBreaks: fake.adBreaks,
-          gamePrivacy: fake.privacy,
-          haptics: createGameHaptics(),
-        },
-      },
-      { navigation: page.navigation },
-    ),
-  );
-  await act(async () => {});
-  secret = hello();
+  ({ fake, page } = await phone.open(() => ({ haptics: createGameHaptics() })));
   // From here on the test drives time: the taps on iOS and the second of the bound.
   jest.useFakeTimers();
 });
 afterEach(() => {
-  act(() => setAppState('active'));
   jest.useRealTimers();
 });
-
-function fromGame(m: string, a: object, sender?: string) {
-  fromPage({ k: secret, id: nextId++, m, a }, sender);
-}
 
 /** What the player feels by `ms` from now: haptics on iOS, the vibrator's calls on Android. */
 function feltWithin(ms = 0): unknown[] {

@@ -3,16 +3,11 @@
 // module, with the app's own storage (AsyncStorage's mock), full-screen ads, the app's foreground
 // and what covers it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 import { setAppState } from '../test_support/app_state';
-import { fakeGameServices } from '../test_support/fake_game_services';
-import { gamePage } from '../test_support/game_page';
-import { homePageTree } from '../test_support/home_page_tree';
-import { pageNavigation } from '../test_support/page_navigation';
+import { AD_FRAME, phoneCallPage } from '../test_support/phone_call_page';
 import { nativeStoreReview } from '../test_support/phone_modules';
-import { builtSettings } from '../test_support/settings';
 import { createAppCover, type AppCover } from '../zelvo/platform/app_cover';
 import {
   createReviewPrompt,
@@ -21,17 +16,15 @@ import {
 } from '../zelvo/platform/review_prompt';
 import { storedValue } from '../zelvo/platform/stored_values';
 
-const GAME = 'https://game.test';
-const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
-const AD_FRAME = Platform.select({ android: 'https://ads.test', default: 'https://ads.test/f' });
 const DAY = 24 * 60 * 60 * 1000;
 const MIN_DAYS = 30;
 const START = Date.UTC(2027, 0, 4);
 
-const { fromPage, receivedBy, hello } = gamePage(GAME, GAME_SENDER);
+const phone = phoneCallPage();
+const { fromPage, receivedBy, answers, settle } = phone;
 
 let clock = START;
-let fake: ReturnType<typeof fakeGameServices>;
+let fake: Awaited<ReturnType<typeof phone.open>>['fake'];
 let nextId = 1;
 
 beforeEach(async () => {
@@ -41,45 +34,35 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 afterEach(() => {
-  act(() => setAppState('active'));
   jest.restoreAllMocks();
 });
 
 /** What covers this test's app. */
 let cover: AppCover;
 
+/** Renders the home page with the review prompt; gives the game's page load's secret. */
 async function renderPage({ shown = true } = {}) {
-  fake = fakeGameServices();
   cover = createAppCover();
-  const review = createReviewPrompt({
-    minDays: MIN_DAYS,
-    storage: storedValue,
-    adBreaks: fake.adBreaks,
-    cover,
-    now: () => clock,
-  });
-  render(
-    homePageTree(
-      {
+  const opened = await phone.open(
+    ({ adBreaks }) => ({
+      review: createReviewPrompt({
+        minDays: MIN_DAYS,
+        storage: storedValue,
+        adBreaks,
         cover,
-        settings: builtSettings({ gameUrl: `${GAME}/play` }),
-        gameServices: { adBreaks: fake.adBreaks, gamePrivacy: fake.privacy, review },
-      },
-      { navigation: pageNavigation(shown).navigation },
-    ),
+        now: () => clock,
+      }),
+    }),
+    { cover, shown },
   );
-  await act(async () => {});
-  return hello();
+  fake = opened.fake;
+  return opened.secret;
 }
-
-/** The answers to calls the page got since the last look (the pauses left out). */
-const answers = () => receivedBy().filter((message) => 'id' in (message as object));
 
 /** The game asks, from `sender`; the answers the page got, once everything has settled. */
 async function requestReview(secret: string, sender?: string): Promise<unknown[]> {
-  const id = nextId++;
-  fromPage({ k: secret, id, m: 'requestReview', a: {} }, sender);
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  fromPage({ k: secret, id: nextId++, m: 'requestReview', a: {} }, sender);
+  await settle();
   return answers();
 }
 
@@ -172,7 +155,7 @@ test.each<[string, Step[]]>([
     if (step[0] === 'askAsAdComes') {
       fromPage({ k: secret, id: nextId++, m: 'requestReview', a: {} });
       act(() => fake.showFullScreen(true));
-      for (let i = 0; i < 5; i++) await act(async () => {});
+      await settle();
       expect(passedOn(answers())).toBe(step[1]);
     }
     if (step[0] === 'ask') {
@@ -202,10 +185,10 @@ test("the game is paused while the store's sheet is up, and goes on after", asyn
   const pauses = () =>
     receivedBy().filter((message) => 'p' in (message as object) && !('id' in (message as object)));
   fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settle();
   expect([nativeStoreReview.requests, pauses()]).toEqual([1, [{ p: true }]]);
   await act(async () => nativeStoreReview.finishSheet());
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settle();
   expect(pauses()).toEqual([{ p: false }]);
 });
 
@@ -213,7 +196,7 @@ test('a second request while the first is with the store is not passed on', asyn
   const secret = await renderPage();
   fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
   fromPage({ k: secret, id: 2, m: 'requestReview', a: {} });
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settle();
   const both = answers() as { id: number; v: boolean }[];
   expect(both.map(({ id, v }) => [id, v]).sort()).toEqual([
     [1, true],
@@ -255,7 +238,7 @@ test.each<[string, (secret: string) => [object, string?]]>([
   const secret = await renderPage();
   const [message, sender] = make(secret);
   fromPage(message, sender);
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settle();
   expect(answers()).toEqual([]);
   expect(nativeStoreReview.requests).toBe(0);
 });

@@ -2,69 +2,31 @@
 // share sheet, over React Native's own Share and stand-ins for its native modules (Android's
 // chooser, which answers at once and takes the app out of the foreground while it is up; iOS's
 // sheet, which answers when it closes).
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setAppState } from '../test_support/app_state';
-import { fakeGameServices } from '../test_support/fake_game_services';
-import { gamePage } from '../test_support/game_page';
-import { homePageTree } from '../test_support/home_page_tree';
-import { pageNavigation } from '../test_support/page_navigation';
+import { AD_FRAME, phoneCallPage } from '../test_support/phone_call_page';
 import { nativeShare } from '../test_support/phone_modules';
-import { builtSettings } from '../test_support/settings';
 import { createGameShare, SHEET_OPENS_WITHIN_MS } from '../zelvo/platform/game_share';
 
-const GAME = 'https://game.test';
-const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
-const AD_FRAME = Platform.select({ android: 'https://ads.test', default: 'https://ads.test/f' });
 const android = Platform.OS === 'android';
 
-const { fromPage, receivedBy, hello } = gamePage(GAME, GAME_SENDER);
-let fake: ReturnType<typeof fakeGameServices>;
-let secret = '';
-let nextId = 1;
+const phone = phoneCallPage();
+const { settle, answers } = phone;
+let fake: Awaited<ReturnType<typeof phone.open>>['fake'];
 /** Whether the router shows this page, or keeps it beneath another. */
-let page: ReturnType<typeof pageNavigation>;
+let page: Awaited<ReturnType<typeof phone.open>>['page'];
 
 beforeEach(async () => {
   nativeShare.reset();
-  nextId = 1;
-  fake = fakeGameServices();
-  page = pageNavigation();
-  render(
-    homePageTree(
-      {
-        settings: builtSettings({ gameUrl: `${GAME}/play` }),
-        gameServices: {
-          adBreaks: fake.adBreaks,
-          gamePrivacy: fake.privacy,
-          share: createGameShare(),
-        },
-      },
-      { navigation: page.navigation },
-    ),
-  );
-  await act(async () => {});
-  secret = hello();
+  ({ fake, page } = await phone.open(() => ({ share: createGameShare() })));
 });
 afterEach(() => {
-  act(() => setAppState('active'));
   jest.useRealTimers();
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
-/** The answers to calls the page got since the last look (the pauses left out). */
-const answers = () =>
-  receivedBy().filter((message) => 'id' in (message as object)) as { id: number; e: string }[];
-
-function shareFromGame(a: object, sender?: string): number {
-  const id = nextId++;
-  fromPage({ k: secret, id, m: 'share', a }, sender);
-  return id;
-}
+const shareFromGame = (a: object, sender?: string) => phone.call('share', a, sender);
 
 /** The player closes the sheet, sharing or not, as each platform's sheet reports it. */
 async function closeSheet(shared: boolean) {
