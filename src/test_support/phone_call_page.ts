@@ -16,7 +16,7 @@ import { builtSettings } from './settings';
 export const GAME = 'https://game.test';
 /** What each platform reports as the sender of the game's main frame. */
 export const GAME_SENDER = Platform.select({ android: GAME, default: `${GAME}/play` });
-/** A frame of another origin inside the game's page, an ad's say. */
+/** A frame of another origin inside the game's page: an ad's, say. */
 export const AD_FRAME = Platform.select({
   android: 'https://ads.test',
   default: 'https://ads.test/f',
