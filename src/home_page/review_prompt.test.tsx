@@ -25,11 +25,9 @@ const { fromPage, receivedBy, answers, settle } = phone;
 
 let clock = START;
 let fake: Awaited<ReturnType<typeof phone.open>>['fake'];
-let nextId = 1;
 
 beforeEach(async () => {
   clock = START;
-  nextId = 1;
   nativeStoreReview.reset();
   await AsyncStorage.clear();
 });
@@ -60,8 +58,8 @@ async function renderPage({ shown = true } = {}) {
 }
 
 /** The game asks, from `sender`; the answers the page got, once everything has settled. */
-async function requestReview(secret: string, sender?: string): Promise<unknown[]> {
-  fromPage({ k: secret, id: nextId++, m: 'requestReview', a: {} }, sender);
+async function requestReview(sender?: string): Promise<unknown[]> {
+  phone.call('requestReview', {}, sender);
   await settle();
   return answers();
 }
@@ -143,7 +141,7 @@ test.each<[string, Step[]]>([
     ],
   ],
 ])('%s', async (_, steps) => {
-  const secret = await renderPage();
+  await renderPage();
   for (const step of steps) {
     if (step[0] === 'wait') clock += step[1];
     if (step[0] === 'ad') act(() => fake.showFullScreen(step[1]));
@@ -153,13 +151,13 @@ test.each<[string, Step[]]>([
       nativeStoreReview.fails = step[1] === 'fails';
     }
     if (step[0] === 'askAsAdComes') {
-      fromPage({ k: secret, id: nextId++, m: 'requestReview', a: {} });
+      phone.call('requestReview', {});
       act(() => fake.showFullScreen(true));
       await settle();
       expect(passedOn(answers())).toBe(step[1]);
     }
     if (step[0] === 'ask') {
-      expect({ at: clock - START, v: passedOn(await requestReview(secret)) }).toEqual({
+      expect({ at: clock - START, v: passedOn(await requestReview()) }).toEqual({
         at: clock - START,
         v: step[1],
       });
@@ -171,20 +169,20 @@ test.each<[string, Step[]]>([
 });
 
 test('never while the in-app browser or a consent form covers the game', async () => {
-  const secret = await renderPage();
+  await renderPage();
   let close!: () => void;
   act(() => void cover.coverApp(() => new Promise<void>((resolve) => (close = resolve))));
-  expect(passedOn(await requestReview(secret))).toBe(false);
+  expect(passedOn(await requestReview())).toBe(false);
   await act(async () => close());
-  expect(passedOn(await requestReview(secret))).toBe(true);
+  expect(passedOn(await requestReview())).toBe(true);
 });
 
 test("the game is paused while the store's sheet is up, and goes on after", async () => {
-  const secret = await renderPage();
+  await renderPage();
   nativeStoreReview.holdsSheet = true;
   const pauses = () =>
     receivedBy().filter((message) => 'p' in (message as object) && !('id' in (message as object)));
-  fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
+  phone.call('requestReview', {});
   await settle();
   expect([nativeStoreReview.requests, pauses()]).toEqual([1, [{ p: true }]]);
   await act(async () => nativeStoreReview.finishSheet());
@@ -193,9 +191,9 @@ test("the game is paused while the store's sheet is up, and goes on after", asyn
 });
 
 test('a second request while the first is with the store is not passed on', async () => {
-  const secret = await renderPage();
-  fromPage({ k: secret, id: 1, m: 'requestReview', a: {} });
-  fromPage({ k: secret, id: 2, m: 'requestReview', a: {} });
+  await renderPage();
+  phone.call('requestReview', {});
+  phone.call('requestReview', {});
   await settle();
   const both = answers() as { id: number; v: boolean }[];
   expect(both.map(({ id, v }) => [id, v]).sort()).toEqual([
@@ -206,26 +204,26 @@ test('a second request while the first is with the store is not passed on', asyn
 });
 
 test('the time of the last request is kept in the app, across starts, not in the game', async () => {
-  let secret = await renderPage();
-  expect(passedOn(await requestReview(secret))).toBe(true);
+  await renderPage();
+  expect(passedOn(await requestReview())).toBe(true);
   expect(await AsyncStorage.getItem(REVIEW_ASKED_AT_KEY)).toBe(String(START));
   // A fresh start of the app, a day later: still too soon.
   clock += DAY;
-  secret = await renderPage();
-  expect(passedOn(await requestReview(secret))).toBe(false);
+  await renderPage();
+  expect(passedOn(await requestReview())).toBe(false);
 });
 
 test('a clock set back since the last request counts from now, not never again', async () => {
   await AsyncStorage.setItem(REVIEW_ASKED_AT_KEY, String(START + 365 * DAY));
-  const secret = await renderPage();
-  expect(passedOn(await requestReview(secret))).toBe(false);
+  await renderPage();
+  expect(passedOn(await requestReview())).toBe(false);
   clock += MIN_DAYS * DAY;
-  expect(passedOn(await requestReview(secret))).toBe(true);
+  expect(passedOn(await requestReview())).toBe(true);
 });
 
 test('a game in a page the stack keeps beneath the one shown is not passed on', async () => {
-  const secret = await renderPage({ shown: false });
-  expect(passedOn(await requestReview(secret))).toBe(false);
+  await renderPage({ shown: false });
+  expect(passedOn(await requestReview())).toBe(false);
   expect(nativeStoreReview.requests).toBe(0);
 });
 
